@@ -1,0 +1,61 @@
+#!/usr/bin/env node
+// Type check, lint, then every test suite against one local Firebase stack; ends with the line
+// "N passed, N failed" over all suites.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { stackEnv, withStack } from './stack.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const reports = join(root, '.stack', 'reports');
+
+function run(cmd, args, env = process.env) {
+  return new Promise((done) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env });
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
+
+function vitestCounts(file) {
+  if (!existsSync(file)) return null;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  // A file that fails to load has no test results of its own; count it as one failure.
+  const broken = (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length;
+  return { passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) + broken };
+}
+
+async function main() {
+  rmSync(reports, { recursive: true, force: true });
+  mkdirSync(reports, { recursive: true });
+  let ok = true;
+  for (const [name, args] of [['typecheck', ['tsc', '--noEmit', '-p', 'tsconfig.json']], ['lint', ['eslint', '--max-warnings', '0', '.']]]) {
+    console.log(`\n== ${name}`);
+    if ((await run(bin(args[0]), args.slice(1))) !== 0) {
+      console.log(`${name} failed`);
+      ok = false;
+    }
+  }
+
+  const totals = { passed: 0, failed: 0 };
+  await withStack({ projectId: 'demo-test', seed: false }, async (stack) => {
+    const env = { ...process.env, ...stackEnv(stack) };
+    console.log('\n== unit and emulator tests');
+    const unitReport = join(reports, 'vitest.json');
+    const code = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`], env);
+    const counts = vitestCounts(unitReport) ?? { passed: 0, failed: 1 };
+    if (code !== 0 && counts.failed === 0) counts.failed = 1;
+    totals.passed += counts.passed;
+    totals.failed += counts.failed;
+  });
+
+  console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+  process.exit(ok && totals.failed === 0 ? 0 : 1);
+}
+
+main().catch((e) => {
+  console.error(e?.message ?? e);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+});

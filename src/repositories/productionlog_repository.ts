@@ -1,0 +1,124 @@
+import {
+  arrayUnion,
+  collection,
+  doc,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type CollectionReference,
+  type Firestore,
+} from 'firebase/firestore';
+import type { Observable } from 'rxjs';
+import { StatusAction, TypeAction } from '../models/action';
+import type { PausedTime } from '../models/pausedtime';
+import { ProductionLog } from '../models/productionlog';
+import { ProductionLogSum } from '../models/productionlog_sum';
+import { liveQuery, type QueryResult } from './result';
+
+/** Actions always go in through array-union, so an identical entry is never stored twice. */
+function addAction(date: Date | null, type: TypeAction, status: StatusAction) {
+  return arrayUnion({ date, type, status });
+}
+
+/** Writes only; what goes into each write is decided by the caller, from the device clock. */
+export class ProductionLogRepository {
+  private readonly _firestore: Firestore;
+
+  constructor(firestore: Firestore) {
+    this._firestore = firestore;
+  }
+
+  private get _productionLogRef(): CollectionReference {
+    return collection(this._firestore, 'productionlog');
+  }
+
+  private get _productionLogSumRef(): CollectionReference {
+    return collection(this._firestore, 'productionlogSum');
+  }
+
+  /** Creates the document under a new client-generated id, which is also put into `log.id`. */
+  setStartProductionLog(log: ProductionLog): Promise<void> {
+    const ref = doc(this._productionLogRef);
+    log.id = ref.id;
+    const data = { ...log.toMap(), actions: addAction(log.startDateTime, TypeAction.start, StatusAction.pending) };
+    return setDoc(ref, data);
+  }
+
+  setStartPause(id: string, pauseStart: Date): Promise<void> {
+    return updateDoc(doc(this._productionLogRef, id), {
+      isPaused: true,
+      // The running pause has no end key yet; the resume rewrites the whole list.
+      pausedTimes: arrayUnion({ startDateTime: pauseStart }),
+      actions: addAction(pauseStart, TypeAction.stop, StatusAction.pending),
+    });
+  }
+
+  /** `pausedTimes` is the whole list; its last entry is the pause being ended and carries its end. */
+  setEndPause(id: string, pausedTimes: PausedTime[]): Promise<void> {
+    const last = pausedTimes.at(-1);
+    if (last === undefined) return Promise.reject(new RangeError('setEndPause: no pause to end'));
+    // An action without a date would make the whole log unreadable, and with it the operator's open logs.
+    if (last.endDateTime === null) return Promise.reject(new RangeError('setEndPause: the last pause has no end'));
+    return updateDoc(doc(this._productionLogRef, id), {
+      isPaused: false,
+      pausedTimes: pausedTimes.map((p) => p.toMap()),
+      actions: addAction(last.endDateTime, TypeAction.resume, StatusAction.pending),
+    });
+  }
+
+  /** Pauses and the embedded copies keep their stored values. */
+  setEndProductionLog(log: ProductionLog): Promise<void> {
+    return updateDoc(doc(this._productionLogRef, log.id), {
+      logQuantity: log.logQuantity,
+      endDateTime: log.endDateTime,
+      isOpen: log.isOpen,
+      isCloseOperation: log.isCloseOperation,
+      scraps: log.scraps?.map((s) => s.toMap()) ?? null,
+      byProducts: log.byProducts?.map((b) => b.toMap()) ?? null,
+      materials: log.materials?.map((m) => m.toMap()) ?? null,
+      actions: addAction(log.endDateTime, TypeAction.end, StatusAction.pending),
+    });
+  }
+
+  setCancelProductionLog(log: ProductionLog): Promise<void> {
+    return updateDoc(doc(this._productionLogRef, log.id), {
+      endDateTime: log.endDateTime,
+      isOpen: log.isOpen,
+      isCanceled: log.isCanceled,
+      // Dated with the log's start, not the cancel time, on purpose.
+      actions: addAction(log.startDateTime, TypeAction.cancel, StatusAction.success),
+    });
+  }
+
+  /** Open logs of one operator document (by its id, not its code), newest start first. Needs a composite index. */
+  getProductionOperator(
+    idOwner: string,
+    idCompany: string,
+    idBranch: string,
+    operatorId: string,
+  ): Observable<QueryResult<ProductionLog>> {
+    const q = query(
+      this._productionLogRef,
+      where('idOwner', '==', idOwner),
+      where('idCompany', '==', idCompany),
+      where('idBranch', '==', idBranch),
+      where('operator.id', '==', operatorId),
+      where('isOpen', '==', true),
+      orderBy('startDateTime', 'desc'),
+    );
+    return liveQuery(q, (m) => ProductionLog.fromMap(m));
+  }
+
+  /** Summaries carry company and branch only inside their order copy. */
+  getProductionLogSum(idOwner: string, idCompany: string, idBranch: string): Observable<QueryResult<ProductionLogSum>> {
+    const q = query(
+      this._productionLogSumRef,
+      where('idOwner', '==', idOwner),
+      where('order.idCompany', '==', idCompany),
+      where('order.idBranch', '==', idBranch),
+    );
+    return liveQuery(q, (m) => ProductionLogSum.fromMap(m));
+  }
+}
