@@ -1,0 +1,35 @@
+import type { Subscription } from 'rxjs';
+import type { Operator } from '../models/operator';
+import type { OperatorRepository } from '../repositories/operator_repository';
+
+/** Who is logging: the company's active operators and the one identified at the machine. */
+export class OperatorBloc {
+  private readonly repository: OperatorRepository;
+  currentOperator: Operator | null = null;
+  operators: Operator[] = [];
+  private _subscription: Subscription | null = null;
+
+  constructor(repository: OperatorRepository) {
+    this.repository = repository;
+  }
+
+  init(idOwner: string, idCompany: string): void {
+    this.operatorStream(idOwner, idCompany);
+  }
+
+  /** Follows the operator query; a later call replaces the earlier one, so only the newest company is followed. */
+  operatorStream(idOwner: string, idCompany: string): void {
+    this._subscription?.unsubscribe();
+    this.operators = [];
+    this._subscription = this.repository.getAll(idOwner, idCompany).subscribe((result) => {
+      // A failed delivery keeps the previous list.
+      if (result.ok) this.operators = result.value;
+    });
+  }
+
+  /** Exact match on the operator code; no trimming, letter case counts. */
+  get(code: string): Operator | null {
+    if (code === '') return null;
+    return this.operators.find((o) => o.idOperator === code) ?? null;
+  }
+}

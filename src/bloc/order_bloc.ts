@@ -1,0 +1,60 @@
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import type { Operation } from '../models/operation';
+import type { Order } from '../models/order';
+import type { OrderRepository } from '../repositories/order_repository';
+
+/** Which order is logged on: the branch's open orders, the chosen one and its operations. */
+export class OrderBloc {
+  private readonly repository: OrderRepository;
+  private readonly _currentOrder = new BehaviorSubject<Order | null>(null);
+  private readonly _currentOperations = new BehaviorSubject<Operation[]>([]);
+  orders: Order[] = [];
+  private _subscription: Subscription | null = null;
+
+  constructor(repository: OrderRepository) {
+    this.repository = repository;
+  }
+
+  get currentOrder(): Order | null {
+    return this._currentOrder.value;
+  }
+
+  /** Gives the latest operation list at once to a new listener. */
+  get currentOperationsStream(): Observable<Operation[]> {
+    return this._currentOperations.asObservable();
+  }
+
+  init(idOwner: string, idCompany: string, idBranch: string): void {
+    this.orderStream(idOwner, idCompany, idBranch);
+  }
+
+  /** Follows the order query; a later call replaces the earlier one. */
+  orderStream(idOwner: string, idCompany: string, idBranch: string): void {
+    this._subscription?.unsubscribe();
+    this.orders = [];
+    this._subscription = this.repository.getAll(idOwner, idCompany, idBranch).subscribe((result) => {
+      if (result.ok) this.orders = result.value;
+    });
+  }
+
+  setCurrentOrder(order: Order | null): void {
+    this._currentOrder.next(order);
+    this._currentOperations.next(order?.operations ?? []);
+  }
+
+  /** Order numbers are matched ignoring letter case (not trimmed). */
+  get(code: string): Order | null {
+    if (code === '') return null;
+    const wanted = code.toLowerCase();
+    return this.orders.find((o) => o.idOrder.toLowerCase() === wanted) ?? null;
+  }
+
+  /** The operation of order `idOrder` (exact) whose sequence matches `sequence` trimmed, ignoring letter case. */
+  getOrderOperation(idOrder: string, sequence: string): Operation | null {
+    if (idOrder === '' || sequence === '') return null;
+    const order = this.orders.find((o) => o.idOrder === idOrder);
+    if (order === undefined) return null;
+    const wanted = sequence.trim().toLowerCase();
+    return order.operations?.find((op) => op.sequence.toLowerCase() === wanted) ?? null;
+  }
+}

@@ -1,0 +1,398 @@
+import { BehaviorSubject, combineLatest, map, type Observable } from 'rxjs';
+import { ByProduct } from '../models/by_product';
+import type { ImageItem } from '../models/image_item';
+import type { Operation } from '../models/operation';
+import type { Operator } from '../models/operator';
+import { PausedTime } from '../models/pausedtime';
+import { ProductionLog } from '../models/productionlog';
+import type { ProductionLogSum } from '../models/productionlog_sum';
+import { Scrap } from '../models/scrap';
+import type { ItemImageRespository } from '../repositories/item_image_respository';
+import type { ProductionLogRepository } from '../repositories/productionlog_repository';
+import type { QueryResult } from '../repositories/result';
+import type { OccurrenceBloc } from './occurrence_bloc';
+import type { OperatorBloc } from './operator_bloc';
+import type { OrderBloc } from './order_bloc';
+import type { WorkCenterBloc } from './workcenter_bloc';
+
+/** Wait before a follow-up log starts, so its start lies after the finish it follows. */
+export const FOLLOW_UP_DELAY_MS = 1000;
+
+// Per delivered list, what was looked up in it so far. Deliveries are snapshots: a new list every time,
+// never changed in place, so an emission with the summaries or pictures of an earlier one reuses its lookups.
+const summaryMemos = new WeakMap<readonly ProductionLogSum[], Map<string, Map<string, number>>>();
+const pictureMemos = new WeakMap<readonly ImageItem[], Map<string, string>>();
+
+/** Position of the last summary of each wanted order operation (idOrder, then idOperation); -1 for none. */
+function lastSummaries(sums: readonly ProductionLogSum[], wanted: Map<string, Set<string>>): Map<string, Map<string, number>> {
+  let memo = summaryMemos.get(sums);
+  if (memo === undefined) summaryMemos.set(sums, (memo = new Map()));
+  let missing: Map<string, Map<string, number>> | null = null;
+  for (const [idOrder, operations] of wanted) {
+    const known = memo.get(idOrder);
+    for (const idOperation of operations) {
+      if (known?.has(idOperation)) continue;
+      missing ??= new Map();
+      let m = missing.get(idOrder);
+      if (m === undefined) missing.set(idOrder, (m = new Map()));
+      m.set(idOperation, -1);
+    }
+  }
+  if (missing === null) return memo;
+  for (let i = 0; i < sums.length; i++) {
+    const s = sums[i];
+    const m = missing.get(s.order.idOrder);
+    if (m !== undefined && m.has(s.operation.idOperation)) m.set(s.operation.idOperation, i);
+  }
+  for (const [idOrder, m] of missing) {
+    let known = memo.get(idOrder);
+    if (known === undefined) memo.set(idOrder, (known = new Map()));
+    for (const [idOperation, i] of m) known.set(idOperation, i);
+  }
+  return memo;
+}
+
+/** Address of the first picture of each wanted item id; "" for none. */
+function firstPictures(imageItems: readonly ImageItem[], wanted: Set<string>): Map<string, string> {
+  let memo = pictureMemos.get(imageItems);
+  if (memo === undefined) pictureMemos.set(imageItems, (memo = new Map()));
+  const missing = new Map<string, string | null>();
+  for (const id of wanted) if (!memo.has(id)) missing.set(id, null);
+  let left = missing.size;
+  for (let i = 0; left > 0 && i < imageItems.length; i++) {
+    const p = imageItems[i];
+    if (missing.get(p.idItem) === null) {
+      missing.set(p.idItem, p.url);
+      left--;
+    }
+  }
+  for (const [id, url] of missing) memo.set(id, url ?? '');
+  return memo;
+}
+
+/**
+ * Fills the open logs with the quantities summed on their order operation and their item's picture, in place.
+ * One pass over the summaries and one over the pictures, and none for order operations and items already
+ * looked up in the same delivered list. Same result as matching every summary against every log: the later
+ * summary wins, the first picture wins, a log without an operation matches no summary, an item without a
+ * picture gets "". Throws, before changing any record, when a log has no order.
+ */
+export function mergeProductionLogSums(
+  logs: readonly ProductionLog[],
+  sums: readonly ProductionLogSum[],
+  imageItems: readonly ImageItem[],
+): ProductionLog[] {
+  const result = logs.slice();
+  for (const log of result) {
+    if (log.order === null) throw new Error(`Open work log ${JSON.stringify(log.id)} has no order`);
+  }
+
+  const firstById = new Map<string, ProductionLog>();
+  const wantedSums = new Map<string, Set<string>>();
+  const wantedPictures = new Set<string>();
+  for (const log of result) {
+    if (!firstById.has(log.id)) firstById.set(log.id, log);
+    wantedPictures.add(log.order!.item.id);
+    if (log.operation === null) continue;
+    let operations = wantedSums.get(log.order!.idOrder);
+    if (operations === undefined) wantedSums.set(log.order!.idOrder, (operations = new Set()));
+    operations.add(log.operation.idOperation);
+  }
+
+  // A matching log's sums go to the first log with its id, from the last summary matching any such log.
+  const last = lastSummaries(sums, wantedSums);
+  const chosen = new Map<ProductionLog, number>();
+  for (const log of result) {
+    if (log.operation === null) continue;
+    const i = last.get(log.order!.idOrder)!.get(log.operation.idOperation)!;
+    const target = firstById.get(log.id)!;
+    if (i > (chosen.get(target) ?? -1)) chosen.set(target, i);
+  }
+  for (const [target, i] of chosen) {
+    target.logQuantitySum = sums[i].logQuantitySum;
+    target.logQuantityScrapSum = sums[i].logQuantityScrapSum;
+  }
+
+  const urls = firstPictures(imageItems, wantedPictures);
+  for (const log of result) log.order!.item.image = urls.get(log.order!.item.id)!;
+
+  return result;
+}
+
+/** One emission of the open-logs list: a failed source or a failing merge gives a failed value, not a stream error. */
+export function mergeProductionLogEmission(
+  logs: QueryResult<ProductionLog>,
+  sums: QueryResult<ProductionLogSum>,
+  imageItems: readonly ImageItem[],
+): QueryResult<ProductionLog> {
+  if (!logs.ok) return logs;
+  if (!sums.ok) return sums;
+  try {
+    return { ok: true, value: mergeProductionLogSums(logs.value, sums.value, imageItems) };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error : new Error(String(error)) };
+  }
+}
+
+/** Starts, pauses, resumes, finishes and cancels work logs, and prepares the finish screen. */
+export class ProductionLogBloc {
+  private readonly repository: ProductionLogRepository;
+  private readonly itemImageRepository: ItemImageRespository;
+  private readonly operatorBloc: OperatorBloc;
+  private readonly orderBloc: OrderBloc;
+  private readonly occurrenceBloc: OccurrenceBloc;
+  private readonly workCenterBloc: WorkCenterBloc;
+  idOwner = '';
+  idCompany = '';
+  idBranch = '';
+  imageItems: ImageItem[] = [];
+  private readonly _materialConsumptionIsSwitched = new BehaviorSubject(false);
+  private readonly _wasteMaterialIsSwitched = new BehaviorSubject(false);
+  private readonly _byProductIsSwitched = new BehaviorSubject(false);
+  private readonly _isCloseOperationSwitched = new BehaviorSubject(false);
+  currentProductionLog: ProductionLog | null = null;
+  currentOperation: Operation | null = null;
+  currentScraps: Scrap[] = [];
+  currentByProducts: ByProduct[] = [];
+  /** Counts `init` calls, so a slow picture read of an earlier sign-in cannot overwrite a later one's. */
+  private _generation = 0;
+
+  constructor(
+    repository: ProductionLogRepository,
+    itemImageRepository: ItemImageRespository,
+    operatorBloc: OperatorBloc,
+    orderBloc: OrderBloc,
+    occurrenceBloc: OccurrenceBloc,
+    workCenterBloc: WorkCenterBloc,
+  ) {
+    this.repository = repository;
+    this.itemImageRepository = itemImageRepository;
+    this.operatorBloc = operatorBloc;
+    this.orderBloc = orderBloc;
+    this.occurrenceBloc = occurrenceBloc;
+    this.workCenterBloc = workCenterBloc;
+  }
+
+  async init(idOwner: string, idCompany: string, idBranch: string): Promise<void> {
+    this.idOwner = idOwner;
+    this.idCompany = idCompany;
+    this.idBranch = idBranch;
+    await this._getImageItems();
+  }
+
+  private async _getImageItems(): Promise<void> {
+    const generation = ++this._generation;
+    // Pictures of an earlier company must not show while (or if failing) this one's load.
+    this.imageItems = [];
+    const items = await this.itemImageRepository.getImageItems(this.idOwner, this.idCompany, this.idBranch);
+    if (generation === this._generation) this.imageItems = items;
+  }
+
+  // Lifecycle. Each changes the record at once and hands the write over without waiting for it:
+  // the shop floor goes on offline, and the client delivers queued writes in call order.
+
+  async setStartProductionLog(): Promise<void> {
+    const now = new Date();
+    const occurrence = this.occurrenceBloc.currentOccurrence;
+    const log = new ProductionLog({
+      idOwner: this.idOwner,
+      idCompany: this.idCompany,
+      idBranch: this.idBranch,
+      id: '',
+      idProductionLog: '',
+      isOpen: true,
+      createdAt: now,
+      startDateTime: now,
+      endDateTime: null,
+      logQuantity: 0,
+      isProductive: occurrence === null,
+      isPaused: false,
+      isCloseOperation: false,
+      order: this.orderBloc.currentOrder,
+      operation: this.currentOperation,
+      operator: this.requireOperator(),
+      occurrence,
+      workCenter: this.workCenterBloc.currentWorkCenter,
+      pausedTimes: [],
+      materials: [],
+      byProducts: [],
+      scraps: [],
+      actions: null,
+      logQuantitySum: 0,
+      logQuantityScrapSum: 0,
+      isCanceled: false,
+    });
+    void this.repository.setStartProductionLog(log); // not awaited: see above
+    this.currentOperation = null;
+    this.occurrenceBloc.currentOccurrence = null;
+    this.workCenterBloc.currentWorkCenter = null;
+  }
+
+  async setStartPause(log: ProductionLog): Promise<void> {
+    const pausedTimes = log.pausedTimes;
+    if (pausedTimes === null) throw new Error(`Work log ${JSON.stringify(log.id)} has no pause list`);
+    log.isPaused = true;
+    pausedTimes.push(new PausedTime({ startDateTime: new Date(), endDateTime: null }));
+    void this.repository.setStartPause(log.id, pausedTimes[pausedTimes.length - 1].startDateTime); // not awaited: see above
+    this.currentProductionLog = log;
+  }
+
+  async setEndPause(log: ProductionLog): Promise<void> {
+    const pausedTimes = log.pausedTimes;
+    if (pausedTimes === null || pausedTimes.length === 0) throw new Error(`Work log ${JSON.stringify(log.id)} has no pause to end`);
+    log.isPaused = false;
+    pausedTimes[pausedTimes.length - 1].endDateTime = new Date();
+    void this.repository.setEndPause(log.id, pausedTimes); // not awaited: see above
+    this.currentProductionLog = log;
+  }
+
+  /** The caller has set `log.logQuantity`. With `continueLogging` the same record becomes a new open log a second later. */
+  async setEndProductionLog(log: ProductionLog, continueLogging: boolean): Promise<void> {
+    const withMaterials = this._materialConsumptionIsSwitched.value;
+    if (withMaterials && log.order === null) throw new Error(`Work log ${JSON.stringify(log.id)} has no order to take materials from`);
+
+    log.endDateTime = new Date();
+    log.isOpen = false;
+    log.pausedTimes = [];
+    log.byProducts = [];
+    log.scraps = [];
+    log.materials = [];
+    log.isCloseOperation = this._isCloseOperationSwitched.value;
+    // The order's own material records, carrying the consumption shown on the finish screen.
+    if (withMaterials) log.materials = [...(log.order!.materials ?? [])];
+    if (this._byProductIsSwitched.value) log.byProducts.push(...this.currentByProducts.filter((b) => b.logQuantity > 0));
+    if (this._wasteMaterialIsSwitched.value) log.scraps = this.currentScraps;
+    void this.repository.setEndProductionLog(log); // not awaited: see above
+
+    if (!continueLogging) return;
+    await new Promise<void>((resolve) => setTimeout(resolve, FOLLOW_UP_DELAY_MS));
+    const now = new Date();
+    log.isCloseOperation = false;
+    log.id = '';
+    log.startDateTime = now;
+    log.createdAt = now;
+    log.endDateTime = null;
+    log.isOpen = true;
+    log.logQuantity = 0;
+    log.pausedTimes?.splice(0);
+    log.scraps?.splice(0);
+    log.materials?.splice(0);
+    log.byProducts?.splice(0);
+    void this.repository.setStartProductionLog(log); // not awaited: see above
+  }
+
+  async setCancelProductionLog(log: ProductionLog): Promise<void> {
+    log.endDateTime = new Date();
+    log.isOpen = false;
+    log.isCanceled = true;
+    void this.repository.setCancelProductionLog(log); // not awaited: see above
+  }
+
+  // Finish screen.
+
+  startProductionLog(log: ProductionLog): void {
+    this.resetOptions();
+    this.currentProductionLog = log;
+    this.setCurrentByProducts(log.order?.byProducts ?? null);
+    this.calcProductionLogMaterial(log.logQuantity);
+  }
+
+  /**
+   * Scales each material's need for the whole order to `quantity` and sets the close switch.
+   * A planned quantity of 0 gives consumption 0 (never a stored Infinity or NaN); a material without a need
+   * is left as it is, for the operator to type.
+   */
+  calcProductionLogMaterial(quantity: number | null): void {
+    const log = this.currentProductionLog;
+    if (log === null) throw new Error('No current work log');
+    const order = log.order;
+    if (order === null) throw new Error(`Work log ${JSON.stringify(log.id)} has no order`);
+    const q = quantity ?? 0;
+    for (const m of order.materials ?? []) {
+      if (m.necessaryQuantity === null) continue;
+      m.logQuantity = order.quantity === 0 ? 0 : (m.necessaryQuantity / order.quantity) * q;
+    }
+    this._isCloseOperationSwitched.next(q + log.logQuantitySum >= order.quantity);
+  }
+
+  /** Deep copies, so edits on the finish screen never reach the order's own by-products. */
+  setCurrentByProducts(byProducts: readonly ByProduct[] | null): void {
+    this.currentByProducts.splice(0);
+    for (const b of byProducts ?? []) this.currentByProducts.push(ByProduct.fromMap(b.toMap()));
+  }
+
+  /** Replaces the list: screens read `currentScraps` again afterwards. */
+  addScrap(): void {
+    const occurrence = this.occurrenceBloc.scrapOccurrences[0];
+    if (occurrence === undefined) throw new Error('No scrap occurrence to add a scrap with');
+    this.currentScraps = [...this.currentScraps, new Scrap({ occurrence, quantity: 0 })];
+  }
+
+  get materialConsumptionIsSwitched(): Observable<boolean> {
+    return this._materialConsumptionIsSwitched.asObservable();
+  }
+
+  get wasteMaterialIsSwitched(): Observable<boolean> {
+    return this._wasteMaterialIsSwitched.asObservable();
+  }
+
+  get byProductIsSwitched(): Observable<boolean> {
+    return this._byProductIsSwitched.asObservable();
+  }
+
+  get isCloseOperationSwitched(): Observable<boolean> {
+    return this._isCloseOperationSwitched.asObservable();
+  }
+
+  changeMaterialConsumptionIsSwitched(value: boolean): void {
+    this._materialConsumptionIsSwitched.next(value);
+  }
+
+  changeWasteMaterialIsSwitched(value: boolean): void {
+    this._wasteMaterialIsSwitched.next(value);
+  }
+
+  changeByProductIsSwitched(value: boolean): void {
+    this._byProductIsSwitched.next(value);
+  }
+
+  changeIsCloseOperationSwitched(value: boolean): void {
+    this._isCloseOperationSwitched.next(value);
+  }
+
+  get isCloseOperation(): boolean {
+    return this._isCloseOperationSwitched.value;
+  }
+
+  resetOptions(): void {
+    this._byProductIsSwitched.next(false);
+    this._materialConsumptionIsSwitched.next(false);
+    this._wasteMaterialIsSwitched.next(false);
+    this._isCloseOperationSwitched.next(false);
+  }
+
+  // Open-logs list.
+
+  productionLogOperatorStream(): Observable<QueryResult<ProductionLog>> {
+    const operator = this.requireOperator();
+    return this.repository.getProductionOperator(operator.idOwner, operator.idCompany, this.idBranch, operator.id);
+  }
+
+  productionLogSumStream(): Observable<QueryResult<ProductionLogSum>> {
+    const operator = this.requireOperator();
+    return this.repository.getProductionLogSum(operator.idOwner, operator.idCompany, this.idBranch);
+  }
+
+  /** Two new live queries per read, opened on subscription; emits once both have delivered. */
+  get productionLogMergeSumStream(): Observable<QueryResult<ProductionLog>> {
+    return combineLatest([this.productionLogOperatorStream(), this.productionLogSumStream()]).pipe(
+      map(([logs, sums]) => mergeProductionLogEmission(logs, sums, this.imageItems)),
+    );
+  }
+
+  private requireOperator(): Operator {
+    const operator = this.operatorBloc.currentOperator;
+    if (operator === null) throw new Error('No current operator');
+    return operator;
+  }
+}

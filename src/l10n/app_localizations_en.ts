@@ -1,0 +1,132 @@
+import { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsEn extends AppLocalizations {
+  constructor() {
+    super('en');
+  }
+
+  readonly signInFailure = 'Incorrect email or password. Please try again.';
+  readonly fieldRequired = 'Field required';
+  readonly checkEmail = 'Check the entered email address';
+  readonly signInInvitation = 'Sign in with the general user';
+  readonly passwordLabel = 'Password';
+  readonly passwordHint = 'yourpassword';
+  readonly forgotPassword = 'Forgot my password';
+  readonly signIn = 'Sign in';
+  readonly back = 'Back';
+  readonly resetHeading = 'Password reset';
+  readonly submit = 'Submit';
+  readonly emailSentTitle = 'Email sent';
+  readonly emailSentMessage = (email: string) =>
+    `If email ${email} is registered correctly, you will receive instructions to reset the password.`;
+
+  readonly userPrefix = 'User: ';
+  readonly exitApp = 'Exit the app';
+  readonly changeOperator = 'Change operator';
+
+  readonly operatorIdentification = 'Operator identification';
+  readonly whoAreYou = 'Who are you?';
+  readonly scanHint = 'Scan the barcode or enter your code';
+  readonly continueLabel = 'Continue';
+  readonly operatorNotFound = 'Operator not found';
+  readonly operatorNotFoundTitle = (code: string) => `OPERATOR ${code} NOT FOUND`;
+  readonly operatorNotFoundMessage =
+    'Please check whether the Operator Code has been correctly entered and/or whether it is integrated with Tessara.';
+
+  readonly workLog = 'Work log';
+  readonly productiveTab = 'Productive';
+  readonly stopTab = 'Stop';
+  readonly occurrenceTypeLabel = 'Occurrence Type*';
+  readonly orderLabel = 'Order';
+  readonly operationSequenceLabel = 'Operation Sequence';
+  readonly workCenterLabel = 'Work Center';
+  readonly startWorkLog = 'Start work log';
+  readonly orderNotFound = 'Order not found';
+  readonly operationNotFound = 'Operation not found';
+  readonly workCenterNotFound = 'Work Center not found';
+  readonly occurrenceTypeNotFound = 'Occurrence type not found';
+  readonly orderNotFoundTitle = (code: string) => `ORDER ${code} NOT FOUND`;
+  readonly operationNotFoundTitle = (code: string) => `OPERATION ${code} NOT FOUND`;
+  readonly workCenterNotFoundTitle = (code: string) => `WORK CENTER ${code} NOT FOUND`;
+  readonly occurrenceTypeNotFoundTitle = (code: string) => `OCCURRENCE TYPE ${code} NOT FOUND`;
+  readonly orderNotFoundMessage =
+    'Please check whether the Order code is entered correctly and/or whether it is integrated with Tessara.';
+  readonly operationNotFoundMessage =
+    'Please check whether the Operation code is entered correctly and/or whether it is integrated with Tessara.';
+  readonly workCenterNotFoundMessage =
+    'Please check whether the Work Center code is entered correctly and/or whether it is integrated with Tessara.';
+  readonly occurrenceTypeNotFoundMessage =
+    'Please check whether the Occurrence code is entered correctly and/or whether it is integrated with Tessara.';
+  readonly workLogStarted = 'Work log started';
+  readonly workLogStartedHead = 'You have started the work log';
+  readonly ofOrder = ' of order ';
+
+  readonly openWorkLogs = 'Open work logs';
+  readonly newWorkLog = 'New Work Log';
+  readonly noOpenWorkLogs = 'There are no open work logs';
+  readonly oneOpenWorkLog = 'There is 1 open work log:';
+  readonly manyOpenWorkLogs = (count: string) => `There are ${count} open work logs:`;
+  readonly orderTitle = (idOrder: string) => `Order ${idOrder}`;
+  readonly paused = 'Paused';
+  readonly inProgress = 'In progress';
+  readonly quantityOf = (logged: string, planned: string) => `${logged} of ${planned}`;
+
+  readonly pauseButton = 'Pause';
+  readonly logWorkButton = 'Log work';
+  readonly finishButton = 'Finish';
+  readonly resumeButton = 'Resume';
+  readonly workLogPaused = 'Work log paused';
+  readonly workLogPausedHead = 'You have paused the work log';
+  readonly workLogResumed = 'Work log resumed';
+  readonly workLogResumedHead = 'You have resumed the work log';
+  readonly stopFinished = 'Work Log Finished';
+  readonly stopFinishedMessage = (occurrenceName: string) => `You have finished ${occurrenceName}'s work log\n`;
+
+  readonly F1 = 'Log work';
+  readonly F2 = 'Order ';
+  readonly F3 = 'Quantity produced in ';
+  readonly F4 = 'Field required';
+  readonly F5 = 'Invalid quantity';
+  readonly F6 = 'End Production/Stage';
+  readonly F7 = 'Log work';
+  readonly F8 = 'CONTINUE NOTES?';
+  readonly F9 = 'Will it be necessary to indicate the order ';
+  readonly F10 = ' more times in ';
+  readonly F11 = '?';
+  readonly F12 = 'Yes, it will be pointed out more often';
+  readonly F13 = 'No';
+  readonly F14 = 'Logged Production';
+  readonly F15 = 'Operation Finished';
+  readonly F16 = 'You have logged a production in the order ';
+  readonly F17 = ' and finished the operation';
+
+  readonly M1 = 'Was there any material consumption?';
+  readonly M2 = 'in ';
+  readonly S1 = 'Was there any refuse?';
+  readonly S2 = '+ Add another reason';
+  readonly B1 = 'Was there any subproduct?';
+
+  readonly D1 = 'Order Details';
+  readonly D2 = 'Order ';
+  readonly D3 = 'Paused';
+  readonly D4 = 'In progress';
+  readonly D5 = 'Item';
+  readonly D6 = 'Operator';
+  readonly D7 = 'Operation stage';
+  readonly D8 = 'Production line';
+  readonly D9 = 'Production start';
+  readonly D10 = 'Pauses in the production';
+  readonly D11 = 'Raw material';
+  readonly D12 = 'Quantity';
+  readonly D13 = 'Quantity programmed';
+  readonly D14 = 'Quantity executed';
+  readonly D15 = 'Balance to produce';
+  readonly D16 = 'Refuse';
+  readonly D17 = 'Subproduct';
+  readonly D18 = 'Delete card';
+  readonly D19 = 'Do you want to delete?';
+  readonly D20 =
+    'This card will no longer appear in the list. However, registers of productions already logged will continue existing on the ERP';
+  readonly D21 = 'Cancel';
+  readonly D22 = 'Delete';
+}

@@ -1,0 +1,132 @@
+import { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsPt extends AppLocalizations {
+  constructor() {
+    super('pt');
+  }
+
+  readonly signInFailure = 'E-mail ou senha incorretos. Tente novamente.';
+  readonly fieldRequired = 'Campo obrigatório';
+  readonly checkEmail = 'Verifique o e-mail digitado';
+  readonly signInInvitation = 'Faça o login com o usuário geral';
+  readonly passwordLabel = 'Senha';
+  readonly passwordHint = 'suasenha';
+  readonly forgotPassword = 'Esqueci a senha';
+  readonly signIn = 'Entrar';
+  readonly back = 'Voltar';
+  readonly resetHeading = 'Redefinição de senha';
+  readonly submit = 'Enviar';
+  readonly emailSentTitle = 'E-mail enviado';
+  readonly emailSentMessage = (email: string) =>
+    `Se o e-mail ${email} estiver corretamente cadastrado, você receberá instruções para  redefinição da senha.`;
+
+  readonly userPrefix = 'Usuário: ';
+  readonly exitApp = 'Sair do app';
+  readonly changeOperator = 'Trocar operador';
+
+  readonly operatorIdentification = 'Identificação de operador';
+  readonly whoAreYou = 'Quem é você?';
+  readonly scanHint = 'Leia o código de barras ou digite seu código';
+  readonly continueLabel = 'Continuar';
+  readonly operatorNotFound = 'Operador não encontrado';
+  readonly operatorNotFoundTitle = (code: string) => `OPERADOR ${code} NÃO ENCONTRADO`;
+  readonly operatorNotFoundMessage =
+    'Verifique se o Código de Operador foi digitado corretamente e/ou se ele está integrado com o Tessara.';
+
+  readonly workLog = 'Apontamento';
+  readonly productiveTab = 'Produtivo';
+  readonly stopTab = 'Parada';
+  readonly occurrenceTypeLabel = 'Tipo de Ocorrência*';
+  readonly orderLabel = 'Ordem';
+  readonly operationSequenceLabel = 'Sequência da Operação';
+  readonly workCenterLabel = 'Centro de Trabalho';
+  readonly startWorkLog = 'Iniciar apontamento';
+  readonly orderNotFound = 'Ordem não encontrada';
+  readonly operationNotFound = 'Operação não encontrada';
+  readonly workCenterNotFound = 'Centro de Trabalho não encontrado';
+  readonly occurrenceTypeNotFound = 'Tipo de ocorrência não encontrada';
+  readonly orderNotFoundTitle = (code: string) => `ORDEM ${code} NÃO ENCONTRADA`;
+  readonly operationNotFoundTitle = (code: string) => `OPERAÇÃO ${code} NÃO ENCONTRADA`;
+  readonly workCenterNotFoundTitle = (code: string) => `CENTRO DE TRABALHO ${code} NÃO ENCONTRADO`;
+  readonly occurrenceTypeNotFoundTitle = (code: string) => `TIPO DE OCORRÊNCIA ${code} NÃO ENCONTRADA`;
+  readonly orderNotFoundMessage =
+    'Verifique se o código de Ordem foi digitado corretamente e/ou se está integrado com o Tessara.';
+  readonly operationNotFoundMessage =
+    'Verifique se o código de Operação foi digitado corretamente e/ou se está integrado com o Tessara.';
+  readonly workCenterNotFoundMessage =
+    'Verifique se o código do Centro de Trabalho foi digitado corretamente e/ou se está integrado com o Tessara.';
+  readonly occurrenceTypeNotFoundMessage =
+    'Verifique se o código da Ocorrência foi digitado corretamente e/ou se está integrado com o Tessara.';
+  readonly workLogStarted = 'Apontamento Iniciado';
+  readonly workLogStartedHead = 'Você iniciou o apontamento';
+  readonly ofOrder = ' da ordem ';
+
+  readonly openWorkLogs = 'Apontamentos em aberto';
+  readonly newWorkLog = 'Novo Apontamento';
+  readonly noOpenWorkLogs = 'Não há apontamentos em aberto';
+  readonly oneOpenWorkLog = 'Existe 1 apontamento em aberto:';
+  readonly manyOpenWorkLogs = (count: string) => `Existem ${count} apontamentos em aberto:`;
+  readonly orderTitle = (idOrder: string) => `Ordem ${idOrder}`;
+  readonly paused = 'Pausada';
+  readonly inProgress = 'Em andamento';
+  readonly quantityOf = (logged: string, planned: string) => `${logged} de ${planned}`;
+
+  readonly pauseButton = 'Pausar';
+  readonly logWorkButton = 'Apontar';
+  readonly finishButton = 'Finalizar';
+  readonly resumeButton = 'Retomar';
+  readonly workLogPaused = 'Apontamento pausado';
+  readonly workLogPausedHead = 'Você pausou o apontamento';
+  readonly workLogResumed = 'Apontamento retomado';
+  readonly workLogResumedHead = 'Você retomou o apontamento';
+  readonly stopFinished = 'Apontamento Finalizado';
+  readonly stopFinishedMessage = (occurrenceName: string) => `Você encerrou o apontamento de ${occurrenceName}\n`;
+
+  readonly F1 = 'Realizar apontamento';
+  readonly F2 = 'Ordem ';
+  readonly F3 = 'Quantidade produzida em ';
+  readonly F4 = 'Campo obrigatório';
+  readonly F5 = 'Quant. inválida';
+  readonly F6 = 'Encerrar Produção/Estágio';
+  readonly F7 = 'Apontar';
+  readonly F8 = 'CONTINUAR APONTAMENTOS?';
+  readonly F9 = 'Será necessário apontar a ordem ';
+  readonly F10 = ' mais vezes em ';
+  readonly F11 = '?';
+  readonly F12 = 'Sim, será apontado mais vezes';
+  readonly F13 = 'Não';
+  readonly F14 = 'Produção Apontada';
+  readonly F15 = 'Operação Finalizada';
+  readonly F16 = 'Você apontou uma produção na ordem ';
+  readonly F17 = ' e finalizou a operação';
+
+  readonly M1 = 'Houve consumo de material?';
+  readonly M2 = 'em ';
+  readonly S1 = 'Houve refugo?';
+  readonly S2 = '+ Adicionar outro motivo';
+  readonly B1 = 'Houve subproduto?';
+
+  readonly D1 = 'Detalhes da Ordem';
+  readonly D2 = 'Ordem ';
+  readonly D3 = 'Pausada';
+  readonly D4 = 'Em andamento';
+  readonly D5 = 'Item';
+  readonly D6 = 'Operador';
+  readonly D7 = 'Estágio da operação';
+  readonly D8 = 'Linha de produção';
+  readonly D9 = 'Início da produção';
+  readonly D10 = 'Pausas na produção';
+  readonly D11 = 'Matéria prima';
+  readonly D12 = 'Quantidade';
+  readonly D13 = 'Quant. programada';
+  readonly D14 = 'Quant. realizada';
+  readonly D15 = 'Saldo a produzir';
+  readonly D16 = 'Refugo';
+  readonly D17 = 'Subproduto';
+  readonly D18 = 'Excluir cartão';
+  readonly D19 = 'Deseja excluir?';
+  readonly D20 =
+    'Este card deixará de aparecer na lista, porém os registros das produções já apontadas continuarão existindo no ERP';
+  readonly D21 = 'Cancelar';
+  readonly D22 = 'Excluir';
+}

@@ -1,0 +1,38 @@
+import { initializeApp } from 'firebase/app';
+import { browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
+import { createRoot } from 'react-dom/client';
+import { AppWidget } from './app_widget';
+import { DefaultFirebaseOptions } from './firebase_options';
+
+/** Sets up the default Firebase app, its Firestore and Auth instances, before any screen reads them. */
+function initializeFirebase(): void {
+  const { firestoreEmulator, authEmulator } = DefaultFirebaseOptions.settings;
+  const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
+  const firestore = initializeFirestore(app, {
+    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
+  // A signed-in account is kept across starts and restored by the service.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  if (firestoreEmulator) connectFirestoreEmulator(firestore, firestoreEmulator.host, firestoreEmulator.port);
+  if (authEmulator) connectAuthEmulator(auth, `http://${authEmulator.host}:${authEmulator.port}`);
+}
+
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no #root element.');
+
+let started = false;
+try {
+  initializeFirebase();
+  started = true;
+} catch (e) {
+  // No root is mounted: the page says why in plain text.
+  root.textContent = `The app could not start. ${e instanceof Error ? e.message : String(e)}`;
+}
+// Not in strict mode: its doubled renders would attach a second auth-state handler.
+if (started) createRoot(root).render(<AppWidget />);

@@ -1,0 +1,307 @@
+import { signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import { doc, getDoc, Timestamp, type Firestore } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { createAppModule } from '../../src/app_module';
+import { AuthBloc } from '../../src/bloc/auth_bloc';
+import { UserBloc } from '../../src/bloc/user_bloc';
+import { LoadingState } from '../../src/enums/loading_state';
+import { UserRepository } from '../../src/repositories/user_repository';
+import { lookupAppLocalizations } from '../../src/l10n/l10n';
+import { Company, IdERP } from '../../src/models/company';
+import { User } from '../../src/models/user';
+import { openTestProject, type Fixture, type TestProject } from '../support/firebase';
+
+const PASSWORD = 'demo-pass-1';
+const BLANK_PASSWORD = '      ';
+const OLD_SYNC = '2020-01-01T00:00:00Z';
+
+const company = (idCompany: string, over: Record<string, unknown> = {}) => ({
+  id: `id-${idCompany}`,
+  idOwner: 'erp-owner',
+  idBranch: 'b1',
+  idCompany,
+  fantasy: `Plant ${idCompany}`,
+  isActive: true,
+  cnpj: '00.000.000/0001-00',
+  idERP: 'BrevikX',
+  ...over,
+});
+
+const email = (name: string) => `auth-bloc-${name}@demo.example`;
+const uid = (name: string) => `auth-bloc-${name}`;
+
+type Account = { name: string; claims?: Record<string, unknown>; password?: string; profile?: Record<string, unknown> };
+
+/** Each account's profile document is optional: some rows are about its absence. */
+const accounts: Account[] = [
+  { name: 'ok', claims: { idOwner: 'owner-1' }, profile: { idOwner: 'owner-1', companies: [company('c1'), company('c2')] } },
+  { name: 'restored', claims: { idOwner: 'owner-1' }, profile: { idOwner: 'owner-1', companies: [company('c3')] } },
+  { name: 'restored-inactive', claims: { idOwner: 'owner-1' }, profile: { idOwner: 'owner-1', isActive: false, companies: [company('c4')] } },
+  { name: 'no-doc', claims: { idOwner: 'owner-1' } },
+  { name: 'inactive', claims: { idOwner: 'owner-1' }, profile: { idOwner: 'owner-1', isActive: false, companies: [company('c5')] } },
+  { name: 'other-owner', claims: { idOwner: 'owner-1' }, profile: { idOwner: 'owner-2', companies: [company('c6')] } },
+  { name: 'no-claim', profile: { idOwner: '', companies: [company('c7')] } },
+  { name: 'no-claim-owned', profile: { idOwner: 'owner-1', companies: [company('c8')] } },
+  { name: 'no-company', claims: { idOwner: 'owner-1' }, profile: { idOwner: 'owner-1', companies: [] } },
+  { name: 'unreadable', claims: { idOwner: 'owner-1' }, profile: { idOwner: 'owner-1', companies: [company('c9', { idERP: 'brevikx' })] } },
+  { name: 'number-claim', claims: { idOwner: 42 }, profile: { idOwner: 'owner-1', companies: [company('c10')] } },
+  { name: 'blank', password: BLANK_PASSWORD, claims: { idOwner: 'owner-1' }, profile: { idOwner: 'owner-1', companies: [company('c11')] } },
+];
+
+const fixture: Fixture = {
+  accounts: accounts.map((a) => ({ uid: uid(a.name), email: email(a.name), password: a.password ?? PASSWORD, claims: a.claims })),
+  collections: {
+    user: Object.fromEntries(
+      accounts
+        .filter((a) => a.profile)
+        .map((a) => [
+          uid(a.name),
+          { uid: uid(a.name), name: `User ${a.name}`, isActive: true, lastSync: { $timestamp: OLD_SYNC }, ...a.profile },
+        ]),
+    ),
+  },
+};
+
+/** A profile published before the sign-in, to see whether a failed run replaced it. */
+const previous = () => {
+  const c = new Company({ id: 'p', idOwner: 'p', idBranch: 'p', idCompany: 'p', fantasy: 'p', isActive: true, cnpj: '', idERP: IdERP.Outros });
+  return { user: new User({ idOwner: 'p', uid: 'p', name: 'Previous', lastSync: new Date(0), isActive: true, companies: [c] }), company: c };
+};
+
+let p: TestProject;
+let sessions = 0;
+
+beforeAll(async () => {
+  p = await openTestProject('auth-bloc');
+  await p.seed(fixture);
+});
+afterAll(() => p.close());
+
+/** A fresh app (its own signed-in state) with the registry on it and the handler attached as the root does. */
+async function session(attach = true) {
+  const { db, auth } = p.openApp(`s${++sessions}`);
+  const registry = createAppModule(db, auth);
+  const userRepository = registry.get(UserRepository);
+  const authBloc = registry.get(AuthBloc);
+  const userBloc = registry.get(UserBloc);
+  const handler = vi.spyOn(authBloc, 'handleAuthState');
+  const initAll = vi.spyOn(userBloc, 'initAll');
+  const stamps = vi.spyOn(userRepository, 'updateLastSync');
+  const states: LoadingState[] = [];
+  authBloc.loadingState.subscribe((s) => states.push(s));
+  const attachHandler = async () => {
+    authBloc.user();
+    await auth.authStateReady();
+  };
+  if (attach) await attachHandler();
+  /** The handler's runs for a signed-in account, once they have ended. */
+  const runs = async () => {
+    const signedIn = () => handler.mock.calls.flatMap((c, i) => (c[0] ? [i] : []));
+    await vi.waitFor(() => expect(signedIn().length).toBeGreaterThan(0));
+    await Promise.allSettled(handler.mock.results.map((r) => r.value as Promise<void>));
+    return signedIn().map((i) => handler.mock.settledResults[i].type);
+  };
+  return { db, auth, authBloc, userBloc, userRepository, handler, initAll, stamps, states, runs, attachHandler };
+}
+
+async function lastSync(db: Firestore, name: string): Promise<Date> {
+  const snap = await getDoc(doc(db, 'user', uid(name)));
+  return (snap.get('lastSync') as Timestamp).toDate();
+}
+
+const signedInAs = (auth: Auth) => auth.currentUser?.uid ?? null;
+
+describe('sign-in', () => {
+  it('publishes the active profile and its first company; the handler then loads the data', async () => {
+    const s = await session();
+    const before = Date.now();
+    await s.authBloc.signInWithEmailAndPassword(email('ok'), PASSWORD);
+
+    expect(s.states).toEqual([LoadingState.empty, LoadingState.loading, LoadingState.success]);
+    expect(s.authBloc.isSignedIn).toBe(true);
+    expect(signedInAs(s.auth)).toBe(uid('ok'));
+    expect(s.userBloc.user?.name).toBe('User ok');
+    expect(s.userBloc.company?.idCompany).toBe('c1');
+    expect((await lastSync(s.db, 'ok')).getTime()).toBeGreaterThanOrEqual(before - 1000);
+
+    // Only the handler goes on to load the data; the two share the refresh.
+    expect(await s.runs()).toEqual(['fulfilled']);
+    expect(s.initAll).toHaveBeenCalledTimes(1);
+    expect(s.stamps).toHaveBeenCalledTimes(1);
+
+    // Signing out publishes nothing: the profile and the flag stay until the next sign-in.
+    await s.authBloc.signOut();
+    expect(signedInAs(s.auth)).toBeNull();
+    expect(s.userBloc.user?.name).toBe('User ok');
+    expect(s.authBloc.isSignedIn).toBe(true);
+  });
+
+  it.each([
+    ['a wrong password', email('ok'), 'wrong-pass'],
+    ['an address with no account', email('nobody'), PASSWORD],
+    ['a password typed with a trailing space (sent untrimmed)', email('ok'), `${PASSWORD} `],
+    ['an address typed with surrounding spaces (sent untrimmed)', ` ${email('ok')} `, PASSWORD],
+    ['a blank address', '   ', PASSWORD],
+  ])('fails for %s without reaching the handler', async (_, address, password) => {
+    const s = await session();
+    s.userBloc.setUser(previous().user);
+    await s.authBloc.signInWithEmailAndPassword(address, password);
+
+    expect(s.states).toEqual([LoadingState.empty, LoadingState.loading, LoadingState.error]);
+    expect(s.authBloc.isSignedIn).toBe(false);
+    expect(signedInAs(s.auth)).toBeNull();
+    expect(s.handler.mock.calls.filter((c) => c[0] !== null)).toEqual([]);
+    expect(s.userBloc.user?.name).toBe('Previous');
+  });
+
+  it('never sends a blank password, even one the account really has', async () => {
+    const s = await session();
+    await s.authBloc.signInWithEmailAndPassword(email('blank'), BLANK_PASSWORD);
+    expect(s.states.at(-1)).toBe(LoadingState.error);
+    expect(signedInAs(s.auth)).toBeNull();
+    expect((await lastSync(s.db, 'blank')).toISOString()).toBe(new Date(OLD_SYNC).toISOString());
+
+    // The service itself would have taken it.
+    const other = p.openApp('blank-direct');
+    await expect(signInWithEmailAndPassword(other.auth, email('blank'), BLANK_PASSWORD)).resolves.toBeTruthy();
+  });
+
+  it('clears the signed-in flag at the start of every sign-in', async () => {
+    const s = await session();
+    await s.authBloc.signInWithEmailAndPassword(email('ok'), PASSWORD);
+    await s.runs();
+    const flags: boolean[] = [];
+    s.authBloc.loadingState.subscribe(() => flags.push(s.authBloc.isSignedIn));
+    await s.authBloc.signInWithEmailAndPassword(email('ok'), 'wrong-pass');
+    expect(flags).toEqual([true, false, false]);
+  });
+
+  // Accounts the service accepts, whose profile cannot be used. `stamped`: the refresh got as far as the stamp.
+  it.each([
+    { row: 'no profile document', name: 'no-doc', stillSignedIn: true, run: 'rejected', profile: 'unchanged', stamped: true },
+    { row: 'an inactive profile', name: 'inactive', stillSignedIn: false, run: 'fulfilled', profile: 'none', stamped: true },
+    { row: 'a profile of another owner', name: 'other-owner', stillSignedIn: false, run: 'fulfilled', profile: 'none', stamped: true },
+    { row: 'no owner claim, a profile with one', name: 'no-claim-owned', stillSignedIn: false, run: 'fulfilled', profile: 'none', stamped: true },
+    { row: 'a profile with no company', name: 'no-company', stillSignedIn: true, run: 'rejected', profile: 'unchanged', stamped: true },
+    { row: 'a profile that does not read', name: 'unreadable', stillSignedIn: true, run: 'rejected', profile: 'unchanged', stamped: true },
+    { row: 'an owner claim that is not a text', name: 'number-claim', stillSignedIn: true, run: 'rejected', profile: 'unchanged', stamped: false },
+  ] as const)('fails for $row', async ({ name, stillSignedIn, run, profile, stamped }) => {
+    const s = await session();
+    const prev = previous();
+    s.userBloc.setUser(prev.user);
+    s.userBloc.setCompany(prev.company);
+
+    await s.authBloc.signInWithEmailAndPassword(email(name), PASSWORD);
+    expect(s.states).toEqual([LoadingState.empty, LoadingState.loading, LoadingState.error]);
+    expect(s.authBloc.isSignedIn).toBe(false);
+
+    // The sign-in took effect with the service, so the handler ran as well.
+    expect(await s.runs()).toEqual([run]);
+    expect(signedInAs(s.auth)).toBe(stillSignedIn ? uid(name) : null);
+    expect(s.initAll).not.toHaveBeenCalled();
+    expect(s.stamps).toHaveBeenCalledTimes(stamped ? 1 : 0);
+    if (profile === 'unchanged') {
+      expect(s.userBloc.user).toBe(prev.user);
+      expect(s.userBloc.company).toBe(prev.company);
+    } else {
+      expect(s.userBloc.user).toBeNull();
+      expect(s.userBloc.company).toBeNull();
+    }
+  });
+
+  it('queries with owner "" when the token has no owner claim', async () => {
+    const s = await session();
+    await s.authBloc.signInWithEmailAndPassword(email('no-claim'), PASSWORD);
+    expect(s.authBloc.getClaimByName()).toBe('');
+    expect(s.states.at(-1)).toBe(LoadingState.success);
+    expect(s.userBloc.user?.idOwner).toBe('');
+  });
+});
+
+describe('auth-state handler', () => {
+  it('refreshes a sign-in that was already in place when it was attached, and loads the data', async () => {
+    const s = await session(false);
+    await signInWithEmailAndPassword(s.auth, email('restored'), PASSWORD);
+    const before = Date.now();
+    await s.attachHandler();
+
+    expect(await s.runs()).toEqual(['fulfilled']);
+    expect((await lastSync(s.db, 'restored')).getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(s.userBloc.user?.uid).toBe(uid('restored'));
+    expect(s.userBloc.company?.idCompany).toBe('c3');
+    expect(s.initAll).toHaveBeenCalledTimes(1);
+    // Not a sign-in of this app: the form's state and flag stay as they were.
+    expect(s.states).toEqual([LoadingState.empty]);
+    expect(s.authBloc.isSignedIn).toBe(false);
+  });
+
+  it('signs out a restored account whose profile is inactive', async () => {
+    const s = await session(false);
+    await signInWithEmailAndPassword(s.auth, email('restored-inactive'), PASSWORD);
+    await s.attachHandler();
+
+    expect(await s.runs()).toEqual(['fulfilled']);
+    expect(signedInAs(s.auth)).toBeNull();
+    expect(s.userBloc.user).toBeNull();
+    expect(s.initAll).not.toHaveBeenCalled();
+  });
+
+  it('does nothing while nobody is signed in', async () => {
+    const s = await session();
+    expect(s.handler).toHaveBeenCalledWith(null);
+    expect(s.userBloc.user).toBeNull();
+    expect(s.initAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('password reset', () => {
+  const resetsFor = async (address: string) => {
+    const res = await fetch(`http://${p.authHost}/emulator/v1/projects/${inject('authProjectId')}/oobCodes`);
+    const body = (await res.json()) as { oobCodes?: { email: string; requestType: string }[] };
+    return (body.oobCodes ?? []).filter((c) => c.email === address && c.requestType === 'PASSWORD_RESET').length;
+  };
+
+  it.each([
+    ['a known address', email('ok'), 1],
+    ['an address with no account', email('nobody'), 0],
+    ['a malformed address', 'not an address', 0],
+  ])('ends in success for %s', async (_, address, sent) => {
+    const s = await session();
+    const earlier = await resetsFor(address);
+    await s.authBloc.sendPasswordResetEmail(address);
+    expect(s.states).toEqual([LoadingState.empty, LoadingState.loading, LoadingState.success]);
+    expect((await resetsFor(address)) - earlier).toBe(sent);
+  });
+});
+
+describe('form messages', () => {
+  const en = lookupAppLocalizations('en');
+  const pt = lookupAppLocalizations('pt');
+  let bloc: AuthBloc;
+  beforeAll(async () => {
+    bloc = (await session(false)).authBloc;
+  });
+
+  it.each([
+    ['user@plant.example', null],
+    ['first.last@sub.plant.example', null],
+    ['"quoted name"@plant.example', null],
+    ['user@[10.0.0.1]', null],
+    ['user@plant', 'Check the entered email address'],
+    ['user@plant.c', 'Check the entered email address'],
+    ['two words@plant.example', 'Check the entered email address'],
+    ['user..name@plant.example', 'Check the entered email address'],
+    [' user@plant.example', 'Check the entered email address'],
+    ['', 'Field required'],
+    [null, 'Field required'],
+  ])('e-mail %j gives %j', (value, message) => {
+    expect(bloc.getMessageErrorEmail(value, en)).toBe(message);
+  });
+
+  it('takes its texts from the table it is given', () => {
+    expect(bloc.getMessageErrorEmail(null, pt)).toBe('Campo obrigatório');
+    expect(bloc.getMessageErrorEmail('x', pt)).toBe('Verifique o e-mail digitado');
+    expect(bloc.getMessageErrorUser(en)).toBe('Incorrect email or password. Please try again.');
+    expect(bloc.getMessageErrorUser(lookupAppLocalizations('es'))).toBe('Email o contraseña incorrectos. Intente nuevamente');
+  });
+});

@@ -1,0 +1,373 @@
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, Timestamp, updateDoc, waitForPendingWrites } from 'firebase/firestore';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FOLLOW_UP_DELAY_MS } from '../../src/bloc/production_log_bloc';
+import { Order } from '../../src/models/order';
+import { ProductionLog } from '../../src/models/productionlog';
+import { openTestProject, type TestProject } from '../support/firebase';
+import { record } from '../support/streams';
+import {
+  BRANCH, COMPANY, OWNER, imageDoc, initAll, makeBlocs, occurrenceDoc, operationMap, operatorDoc, orderDoc, summaryDoc,
+  workCenterDoc, type Blocs, type Doc,
+} from './plant';
+
+let p: TestProject;
+let b: Blocs;
+
+const ts = (d: Date | null) => (d === null ? null : Timestamp.fromDate(d));
+
+beforeAll(async () => {
+  p = await openTestProject('bloc-production-log');
+  await p.seed({
+    collections: {
+      operator: { o1: operatorDoc('o1', 'A1'), o2: operatorDoc('o2', 'M1') },
+      workCenter: { w1: workCenterDoc('w1', 'WC-01', 'Lathe') },
+      occurrence: {
+        s1: occurrenceDoc('s1', 'S1', 'Machine down', 'stop'),
+        x1: occurrenceDoc('x1', 'X1', 'Burr', 'scrap'),
+      },
+      order: { r1: orderDoc('r1', 'OP-100') },
+      imageItem: {
+        i1: imageDoc('i1', 'prod-r1', 'https://img.example/r1.png'),
+        i2: { ...imageDoc('i2', 'prod-r1', 'https://img.example/other.png'), idCompany: 'co-2' },
+        i3: { ...imageDoc('i3', 'prod-r1', 'https://img.example/bad.png'), idCompany: 'co-bad', url: 5 },
+      },
+      productionlogSum: {
+        'sum-1': summaryDoc('sum-1', orderDoc('r1', 'OP-100'), operationMap('1', '10'), 80, 4),
+      },
+    },
+  });
+  b = makeBlocs(p.db);
+  await initAll(b);
+  await vi.waitFor(() => {
+    expect(b.operators.operators).toHaveLength(2);
+    expect(b.orders.orders).toHaveLength(1);
+    expect(b.workCenters.workCenters).toHaveLength(1);
+    expect(b.occurrences.scrapOccurrences).toHaveLength(1);
+  });
+});
+
+afterAll(() => p.close());
+
+afterEach(() => {
+  vi.useRealTimers();
+  b.logs.resetOptions();
+  // Scrap rows outlive a finish on purpose; each case starts without any.
+  b.logs.currentScraps = [];
+});
+
+/** What the operator chooses on the new work log screen. */
+function select(operatorCode: string, occurrenceText: string | null = null) {
+  b.operators.currentOperator = b.operators.get(operatorCode);
+  b.orders.setCurrentOrder(b.orders.get('op-100'));
+  b.logs.currentOperation = b.orders.getOrderOperation('OP-100', '10');
+  b.workCenters.setCurrentWorkCenterString('WC-01 - Lathe');
+  if (occurrenceText !== null) b.occurrences.setCurrentOccurrenceString(occurrenceText);
+}
+
+const stored = async (id: string): Promise<Doc> => {
+  await waitForPendingWrites(p.db);
+  const snap = await getDoc(doc(p.db, 'productionlog', id));
+  expect(snap.exists()).toBe(true);
+  return snap.data()!;
+};
+
+const allIds = async () => new Set((await getDocs(collection(p.db, 'productionlog'))).docs.map((d) => d.id));
+
+/** Starts a log from the current selections; gives its stored document and the record a screen would get. */
+async function start(operatorCode = 'A1', occurrenceText: string | null = null) {
+  select(operatorCode, occurrenceText);
+  const before = await allIds();
+  await b.logs.setStartProductionLog();
+  await waitForPendingWrites(p.db);
+  const added = [...(await allIds())].filter((id) => !before.has(id));
+  expect(added).toHaveLength(1);
+  const data = await stored(added[0]);
+  return { id: added[0], data, log: ProductionLog.fromMap(data) };
+}
+
+const action = (date: Date | null, type: string, status = 'pending') => ({ date: ts(date), type, status });
+
+describe('signing in', () => {
+  it("loads the pictures of the latest company only, and none when they cannot be read", async () => {
+    const x = makeBlocs(p.db);
+    await x.logs.init(OWNER, COMPANY, BRANCH);
+    expect(x.logs.imageItems.map((i) => i.id)).toEqual(['i1']);
+    await x.logs.init(OWNER, 'co-2', BRANCH);
+    expect([x.logs.idCompany, x.logs.imageItems.map((i) => i.id)]).toEqual(['co-2', ['i2']]);
+    await expect(x.logs.init(OWNER, 'co-bad', BRANCH)).rejects.toThrow(/url/);
+    expect(x.logs.imageItems).toEqual([]);
+  });
+});
+
+describe('starting a work log', () => {
+  it.each([
+    { kind: 'productive', occurrence: null, isProductive: true },
+    { kind: 'unproductive', occurrence: 'S1 - Machine down', isProductive: false },
+  ])('stores a whole $kind log from the selections, then clears operation, occurrence and work center', async ({ occurrence, isProductive }) => {
+    const t0 = Date.now();
+    const { id, data } = await start('A1', occurrence);
+    const order = b.orders.get('OP-100')!;
+    const operation = b.orders.getOrderOperation('OP-100', '10')!;
+
+    expect(Object.keys(data).sort()).toEqual(
+      ['idOwner', 'idCompany', 'idBranch', 'id', 'idProductionLog', 'isOpen', 'createdAt', 'startDateTime', 'endDateTime',
+        'logQuantity', 'isProductive', 'isPaused', 'integrationStatus', 'isCloseOperation', 'order', 'operation', 'operator',
+        'occurrence', 'workCenter', 'pausedTimes', 'materials', 'byProducts', 'scraps', 'isCanceled', 'actions'].sort(),
+    );
+    expect(data).toMatchObject({
+      idOwner: OWNER, idCompany: COMPANY, idBranch: BRANCH, id, idProductionLog: '', isOpen: true, endDateTime: null,
+      logQuantity: 0, isProductive, isPaused: false, integrationStatus: 'notIntegrated', isCloseOperation: false,
+      pausedTimes: [], materials: [], byProducts: [], scraps: [], isCanceled: false,
+    });
+    expect(data.order).toEqual(order.toMap());
+    expect(data.operation).toEqual(operation.toMap());
+    expect(data.operator).toEqual(b.operators.get('A1')!.toMap());
+    expect(data.workCenter).toEqual(b.workCenters.get('WC-01')!.toMap());
+    expect(data.occurrence).toEqual(occurrence === null ? null : b.occurrences.get('S1', true)!.toMap());
+    const started = (data.startDateTime as Timestamp).toMillis();
+    expect(data.createdAt).toEqual(data.startDateTime);
+    expect(started).toBeGreaterThanOrEqual(t0);
+    expect(started).toBeLessThanOrEqual(Date.now());
+    expect(data.actions).toEqual([{ date: data.startDateTime, type: 'start', status: 'pending' }]);
+
+    expect([b.logs.currentOperation, b.occurrences.currentOccurrence, b.workCenters.currentWorkCenter]).toEqual([null, null, null]);
+    expect(b.operators.currentOperator?.id).toBe('o1');
+    expect(b.orders.currentOrder).toBe(order);
+  });
+});
+
+describe('the lifecycle of a started log', () => {
+  it('pauses and resumes: flags, pauses and actions as stored', async () => {
+    const { id, data, log } = await start();
+    await b.logs.setStartPause(log);
+    expect(b.logs.currentProductionLog).toBe(log);
+    const pauseStart = log.pausedTimes![0].startDateTime;
+    const paused = await stored(id);
+    expect(paused).toMatchObject({ isPaused: true, pausedTimes: [{ startDateTime: ts(pauseStart) }] });
+    expect(paused.actions).toEqual([data.actions, action(pauseStart, 'stop')].flat());
+
+    b.logs.currentProductionLog = null;
+    await b.logs.setEndPause(log);
+    expect(b.logs.currentProductionLog).toBe(log);
+    const pauseEnd = log.pausedTimes![0].endDateTime!;
+    expect(pauseEnd.getTime()).toBeGreaterThanOrEqual(pauseStart.getTime());
+    const resumed = await stored(id);
+    expect(resumed).toMatchObject({ isPaused: false, pausedTimes: [{ startDateTime: ts(pauseStart), endDateTime: ts(pauseEnd) }] });
+    expect(resumed.actions).toEqual([data.actions, action(pauseStart, 'stop'), action(pauseEnd, 'resume')].flat());
+  });
+
+  it.each([
+    {
+      switches: 'material and by-product switches on, scrap off',
+      on: { material: true, byProduct: true, scrap: false, close: false },
+      materials: [['mat-1', 10], ['mat-2', null]],
+      byProducts: [['bp-2', 3]],
+      scraps: [],
+    },
+    {
+      switches: 'only the scrap and close switches on',
+      on: { material: false, byProduct: false, scrap: true, close: true },
+      materials: [],
+      byProducts: [],
+      scraps: [['X1', 2]],
+    },
+  ])('finishes with the $switches', async ({ on, materials, byProducts, scraps }) => {
+    const { id, data, log } = await start();
+    b.logs.startProductionLog(log);
+    // The finish screen: produced quantity 25 of 100, by-products 0, 3, 0 and one scrap entry of 2.
+    log.logQuantity = 25;
+    b.logs.calcProductionLogMaterial(25);
+    b.logs.currentByProducts[1].logQuantity = 3;
+    b.logs.addScrap();
+    b.logs.currentScraps[0].quantity = 2;
+    b.logs.changeMaterialConsumptionIsSwitched(on.material);
+    b.logs.changeByProductIsSwitched(on.byProduct);
+    b.logs.changeWasteMaterialIsSwitched(on.scrap);
+    b.logs.changeIsCloseOperationSwitched(on.close);
+
+    await b.logs.setEndProductionLog(log, false);
+    const finished = await stored(id);
+    expect(finished).toMatchObject({
+      logQuantity: 25, endDateTime: ts(log.endDateTime), isOpen: false, isCloseOperation: on.close,
+      isPaused: false, pausedTimes: [], isCanceled: false,
+    });
+    const rows = (list: unknown, key: string, quantity: string) =>
+      (list as Doc[]).map((e) => [key === 'occurrence' ? (e.occurrence as Doc).idOccurrence : e[key], e[quantity]]);
+    expect(rows(finished.materials, 'id', 'logQuantity')).toEqual(materials);
+    expect(rows(finished.byProducts, 'id', 'logQuantity')).toEqual(byProducts);
+    expect(rows(finished.scraps, 'occurrence', 'quantity')).toEqual(scraps);
+    expect(finished.actions).toEqual([data.actions, action(log.endDateTime, 'end')].flat());
+    // By-products were edited on copies.
+    expect(log.order!.byProducts!.map((x) => x.logQuantity)).toEqual([0, 0, 0]);
+  });
+
+  it('cancels with the cancel time as end, an action dated with the start, and leaves the current log alone', async () => {
+    const other = await start();
+    const { id, data, log } = await start();
+    b.logs.currentProductionLog = other.log;
+    const t0 = Date.now();
+    await b.logs.setCancelProductionLog(log);
+    expect(b.logs.currentProductionLog).toBe(other.log);
+    const canceled = await stored(id);
+    expect(log.endDateTime!.getTime()).toBeGreaterThanOrEqual(t0);
+    expect(canceled).toMatchObject({ endDateTime: ts(log.endDateTime), isOpen: false, isCanceled: true, logQuantity: 0 });
+    expect(canceled.actions).toEqual([data.actions, action(log.startDateTime, 'cancel', 'success')].flat());
+  });
+
+  it('continues logging with a new open document on the same order operation one second after the finish', async () => {
+    const { id, log } = await start();
+    b.logs.startProductionLog(log);
+    log.logQuantity = 30;
+    b.logs.calcProductionLogMaterial(30);
+    b.logs.changeMaterialConsumptionIsSwitched(true);
+    b.logs.changeIsCloseOperationSwitched(true);
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    let settled = false;
+    const finishing = b.logs.setEndProductionLog(log, true).then(() => (settled = true));
+    const finishedAt = log.endDateTime!;
+    await vi.advanceTimersByTimeAsync(FOLLOW_UP_DELAY_MS - 1);
+    expect([log.id, log.isOpen, settled]).toEqual([id, false, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    await finishing;
+    vi.useRealTimers();
+
+    const finished = await stored(id);
+    expect(finished).toMatchObject({ isOpen: false, logQuantity: 30, isCloseOperation: true, endDateTime: ts(finishedAt) });
+    expect((finished.materials as Doc[]).map((m) => m.logQuantity)).toEqual([12, null]);
+
+    expect(log.id).not.toBe(id);
+    const next = await stored(log.id);
+    const restarted = new Date(finishedAt.getTime() + FOLLOW_UP_DELAY_MS);
+    expect(next).toMatchObject({
+      id: log.id, isOpen: true, logQuantity: 0, isCloseOperation: false, endDateTime: null,
+      startDateTime: ts(restarted), createdAt: ts(restarted),
+      pausedTimes: [], materials: [], byProducts: [], scraps: [], integrationStatus: 'notIntegrated',
+    });
+    expect([(next.order as Doc).idOrder, (next.operation as Doc).idOperation]).toEqual(['OP-100', 'opr-1']);
+    expect(next.actions).toEqual([action(restarted, 'start')]);
+  });
+});
+
+describe('the finish screen', () => {
+  /** A log of a stored order with planned quantity `planned`, `summed` already logged on its operation. */
+  function current(planned: number, summed: number) {
+    const order = Order.fromMap(orderDoc('r1', 'OP-100', { quantity: planned }));
+    const log = new ProductionLog({
+      idOwner: OWNER, idCompany: COMPANY, idBranch: BRANCH, id: 'mem', idProductionLog: '', isOpen: true,
+      createdAt: new Date(), startDateTime: new Date(), logQuantity: 0, isProductive: true, isPaused: false,
+      isCloseOperation: false, order, operator: b.operators.get('A1')!, isCanceled: false, logQuantitySum: summed,
+    });
+    b.logs.currentProductionLog = log;
+    return order;
+  }
+
+  it.each([
+    { planned: 100, summed: 80, quantity: 20, close: true, consumption: 8 },
+    { planned: 100, summed: 80, quantity: 19.5, close: false, consumption: 7.8 },
+    { planned: 100, summed: 0, quantity: 25, close: false, consumption: 10 },
+    { planned: 100, summed: 0, quantity: null, close: false, consumption: 0 },
+    { planned: 0, summed: 0, quantity: 0, close: true, consumption: 0 },
+    { planned: 0, summed: 0, quantity: 5, close: true, consumption: 0 },
+  ])('planned $planned, summed $summed, produced $quantity: close $close, consumption $consumption', ({ planned, summed, quantity, close, consumption }) => {
+    const order = current(planned, summed);
+    // A consumption the operator typed for the material without a need stays.
+    order.materials![1].logQuantity = 4;
+    b.logs.calcProductionLogMaterial(quantity);
+    expect(b.logs.isCloseOperation).toBe(close);
+    expect(order.materials![0].logQuantity).toBeCloseTo(consumption, 12);
+    expect(Number.isFinite(order.materials![0].logQuantity)).toBe(true);
+    expect(order.materials![1].logQuantity).toBe(4);
+  });
+
+  it('prepares a log: options off, by-product copies, consumption of the stored quantity', async () => {
+    const order = current(100, 0);
+    const log = b.logs.currentProductionLog!;
+    log.logQuantity = 50;
+    b.logs.changeByProductIsSwitched(true);
+    b.logs.changeIsCloseOperationSwitched(true);
+    const kept = b.logs.currentByProducts;
+    b.logs.startProductionLog(log);
+    const switches = await Promise.all(
+      [b.logs.byProductIsSwitched, b.logs.materialConsumptionIsSwitched, b.logs.wasteMaterialIsSwitched, b.logs.isCloseOperationSwitched].map((s) => firstValueFrom(s)),
+    );
+    expect(switches).toEqual([false, false, false, false]);
+    expect(b.logs.currentByProducts).toBe(kept);
+    expect(b.logs.currentByProducts.map((x) => x.toMap())).toEqual(order.byProducts!.map((x) => x.toMap()));
+    expect(b.logs.currentByProducts[0]).not.toBe(order.byProducts![0]);
+    expect(b.logs.currentByProducts[0].item).not.toBe(order.byProducts![0].item);
+    expect(order.materials![0].logQuantity).toBe(20);
+  });
+});
+
+describe('operations missing what they need', () => {
+  it.each([
+    { what: 'pausing a log without a pause list', log: { pausedTimes: null }, run: (x: Blocs, l: ProductionLog) => x.logs.setStartPause(l) },
+    { what: 'resuming a log without pauses', log: { pausedTimes: [] }, run: (x: Blocs, l: ProductionLog) => x.logs.setEndPause(l) },
+    {
+      what: 'finishing a log without an order with the material switch on',
+      log: {},
+      run: (x: Blocs, l: ProductionLog) => {
+        x.logs.changeMaterialConsumptionIsSwitched(true);
+        return x.logs.setEndProductionLog(l, false);
+      },
+    },
+    { what: 'adding a scrap without scrap occurrences', log: {}, run: (x: Blocs) => x.logs.addScrap() },
+    { what: 'the open-logs list without an operator', log: {}, run: (x: Blocs) => x.logs.productionLogMergeSumStream },
+    { what: 'consumption without a current log', log: {}, run: (x: Blocs) => x.logs.calcProductionLogMaterial(1) },
+    { what: 'starting without an operator', log: {}, run: (x: Blocs) => x.logs.setStartProductionLog() },
+  ])('fails before any change: $what', async ({ log: over, run }) => {
+    const x = makeBlocs(p.db);
+    const log = memLog(over);
+    x.workCenters.currentWorkCenter = b.workCenters.get('WC-01');
+    const before = JSON.stringify(log.toMap());
+    await expect(async () => {
+      await run(x, log);
+    }).rejects.toThrow();
+    expect(JSON.stringify(log.toMap())).toBe(before);
+    expect([x.logs.currentScraps, x.logs.currentProductionLog, x.workCenters.currentWorkCenter?.id]).toEqual([[], null, 'w1']);
+  });
+});
+
+let memCount = 0;
+/** An unsaved open log without an order, changed by `over`. */
+function memLog(over: Partial<ConstructorParameters<typeof ProductionLog>[0]>): ProductionLog {
+  memCount++;
+  return new ProductionLog({
+    idOwner: OWNER, idCompany: COMPANY, idBranch: BRANCH, id: `mem-${memCount}`, idProductionLog: '', isOpen: true,
+    createdAt: new Date(0), startDateTime: new Date(0), logQuantity: 0, isProductive: true, isPaused: false,
+    isCloseOperation: false, order: null, operator: b.operators.get('A1')!, pausedTimes: [], isCanceled: false, ...over,
+  });
+}
+
+describe('the open-logs list', () => {
+  it('merges both live queries once both delivered, and goes on after failed deliveries', async () => {
+    const first = await start('M1');
+    const second = await start('M1');
+    const list = record(b.logs.productionLogMergeSumStream);
+    const shown = (l: ProductionLog) => [l.id, l.logQuantitySum, l.logQuantityScrapSum, l.order!.item.image];
+    const img = 'https://img.example/r1.png';
+
+    const initial = await list.next();
+    expect(initial.ok && initial.value.map(shown)).toEqual([[second.id, 80, 4, img], [first.id, 80, 4, img]]);
+
+    await updateDoc(doc(p.db, 'productionlogSum', 'sum-1'), { logQuantitySum: 90 });
+    const updated = await list.next((r) => r.ok && r.value[0].logQuantitySum === 90);
+    // The open logs did not change: the same records carry the new sums.
+    expect(updated.ok && updated.value[1]).toBe(initial.ok && initial.value[1]);
+
+    await setDoc(doc(p.db, 'productionlogSum', 'sum-broken'), { idOwner: OWNER, order: { idCompany: COMPANY, idBranch: BRANCH } });
+    await list.next((r) => !r.ok);
+    await deleteDoc(doc(p.db, 'productionlogSum', 'sum-broken'));
+    await list.next((r) => r.ok && r.value.length === 2);
+
+    const orphan = { ...first.data, id: 'orphan', order: null, startDateTime: new Date() };
+    await setDoc(doc(p.db, 'productionlog', 'orphan'), orphan);
+    await list.next((r) => !r.ok);
+    await updateDoc(doc(p.db, 'productionlog', 'orphan'), { isOpen: false });
+    const recovered = await list.next((r) => r.ok);
+    expect(recovered.ok && recovered.value.map(shown)).toEqual([[second.id, 90, 4, img], [first.id, 90, 4, img]]);
+    list.stop();
+  });
+});

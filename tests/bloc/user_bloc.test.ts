@@ -1,0 +1,184 @@
+import { doc, getDoc, type Timestamp } from 'firebase/firestore';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createAppModule, type AppModule } from '../../src/app_module';
+import { OccurrenceBloc } from '../../src/bloc/occurrence_bloc';
+import { OperatorBloc } from '../../src/bloc/operator_bloc';
+import { OrderBloc } from '../../src/bloc/order_bloc';
+import { ProductionLogBloc } from '../../src/bloc/production_log_bloc';
+import { UserBloc } from '../../src/bloc/user_bloc';
+import { WorkCenterBloc } from '../../src/bloc/workcenter_bloc';
+import { Company, IdERP } from '../../src/models/company';
+import { FormatError } from '../../src/models/format_error';
+import { User } from '../../src/models/user';
+import { openTestProject, type TestProject } from '../support/firebase';
+
+const company = (idCompany: string, over: Record<string, unknown> = {}) => ({
+  id: `id-${idCompany}`,
+  idOwner: 'erp-owner-9',
+  idBranch: `branch-${idCompany}`,
+  idCompany,
+  fantasy: `Plant ${idCompany}`,
+  isActive: true,
+  cnpj: '00.000.000/0001-00',
+  idERP: 'BrevikXT',
+  ...over,
+});
+
+const profile = (uid: string, over: Record<string, unknown>) => ({
+  idOwner: 'owner-1',
+  uid,
+  name: `Name of ${uid}`,
+  lastSync: { $timestamp: '2020-01-01T00:00:00Z' },
+  isActive: true,
+  companies: [company('c1'), company('c2')],
+  ...over,
+});
+
+const profiles = {
+  found: {},
+  'other-owner': { idOwner: 'owner-2' },
+  inactive: { isActive: false },
+  'no-company': { companies: [] },
+  unreadable: { companies: [company('c1'), company('c3', { idERP: 'Outro' })] },
+};
+
+const previous = () => {
+  const c = new Company({ id: 'p', idOwner: 'p', idBranch: 'p', idCompany: 'p', fantasy: 'p', isActive: true, cnpj: '', idERP: IdERP.Outros });
+  return { user: new User({ idOwner: 'p', uid: 'p', name: 'Previous', lastSync: new Date(0), isActive: true, companies: [c] }), company: c };
+};
+
+let p: TestProject;
+let registry: AppModule;
+
+beforeAll(async () => {
+  p = await openTestProject('user-bloc');
+  await p.seed({
+    collections: { user: Object.fromEntries(Object.entries(profiles).map(([id, over]) => [id, profile(id, over)])) },
+  });
+  registry = createAppModule(p.db, p.auth);
+});
+afterAll(() => p.close());
+
+/** A holder of its own per case, with a profile already published. */
+function holder() {
+  const fresh = createAppModule(p.db, p.auth).get(UserBloc);
+  const prev = previous();
+  fresh.setUser(prev.user);
+  fresh.setCompany(prev.company);
+  return { bloc: fresh, prev };
+}
+
+async function storedSync(uid: string): Promise<number> {
+  return ((await getDoc(doc(p.db, 'user', uid))).get('lastSync') as Timestamp).toMillis();
+}
+
+describe('refresh', () => {
+  it('stamps the profile first, then publishes it with its first company', async () => {
+    const { bloc } = holder();
+    const before = Date.now();
+    await bloc.refresh('found', 'owner-1');
+    const after = Date.now();
+
+    const stamp = await storedSync('found');
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(stamp).toBeLessThanOrEqual(after);
+    // Read after the stamp, so the published profile already carries it.
+    expect(bloc.user?.lastSync.getTime()).toBe(stamp);
+    expect(bloc.user?.name).toBe('Name of found');
+    expect(bloc.company).toBe(bloc.user?.companies[0]);
+    expect(bloc.company?.idCompany).toBe('c1');
+    expect(await firstValueFrom(bloc.userStream)).toBe(bloc.user);
+  });
+
+  it.each([
+    ['a profile of another owner', 'other-owner'],
+    ['an inactive profile', 'inactive'],
+  ])('publishes no profile and no company for %s, after stamping it', async (_, uid) => {
+    const { bloc } = holder();
+    const before = Date.now();
+    await bloc.refresh(uid, 'owner-1');
+    expect(bloc.user).toBeNull();
+    expect(bloc.company).toBeNull();
+    expect(await storedSync(uid)).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    ['no profile document', 'missing', /not-found|NOT_FOUND/, false],
+    ['a profile with no company', 'no-company', /no company/, true],
+    ['a profile with a company that does not read', 'unreadable', FormatError, true],
+  ] as const)('fails for %s and keeps what was published', async (_, uid, error, stamped) => {
+    const { bloc, prev } = holder();
+    const before = Date.now();
+    await expect(bloc.refresh(uid, 'owner-1')).rejects.toThrow(error);
+    expect(bloc.user).toBe(prev.user);
+    expect(bloc.company).toBe(prev.company);
+    if (stamped) expect(await storedSync(uid)).toBeGreaterThanOrEqual(before);
+  });
+});
+
+describe('initAll', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const holders = () => ({
+    occurrence: registry.get(OccurrenceBloc),
+    operator: registry.get(OperatorBloc),
+    workCenter: registry.get(WorkCenterBloc),
+    order: registry.get(OrderBloc),
+    productionLog: registry.get(ProductionLogBloc),
+  });
+
+  it("starts the holders one after the other with the company's identifiers, not the profile's owner", async () => {
+    const bloc = registry.get(UserBloc);
+    const h = holders();
+    const startOccurrences = h.occurrence.init.bind(h.occurrence);
+    const spies = {
+      occurrence: vi.spyOn(h.occurrence, 'init'),
+      operator: vi.spyOn(h.operator, 'init'),
+      workCenter: vi.spyOn(h.workCenter, 'init'),
+      order: vi.spyOn(h.order, 'init'),
+      productionLog: vi.spyOn(h.productionLog, 'init'),
+    };
+    // The first start is held open, to see that the next one waits for it (a start may be asynchronous).
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowStart = async (...args: Parameters<OccurrenceBloc['init']>) => {
+      await held;
+      startOccurrences(...args);
+    };
+    spies.occurrence.mockImplementationOnce(slowStart as OccurrenceBloc['init']);
+
+    const found = previous();
+    found.user.idOwner = 'owner-1';
+    const c = new Company({ ...found.company, idOwner: 'erp-owner-9', idCompany: 'c1', idBranch: 'b1' });
+    bloc.setUser(found.user);
+    bloc.setCompany(c);
+
+    const done = bloc.initAll();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(spies.occurrence).toHaveBeenCalledTimes(1);
+    expect(spies.operator).not.toHaveBeenCalled();
+    release();
+    await done;
+
+    const order = Object.entries(spies)
+      .sort(([, a], [, b]) => a.mock.invocationCallOrder[0] - b.mock.invocationCallOrder[0])
+      .map(([name]) => name);
+    expect(order).toEqual(['occurrence', 'operator', 'workCenter', 'order', 'productionLog']);
+    expect(Object.fromEntries(Object.entries(spies).map(([name, s]) => [name, s.mock.calls]))).toEqual({
+      occurrence: [['erp-owner-9', 'c1']],
+      operator: [['erp-owner-9', 'c1']],
+      workCenter: [['erp-owner-9', 'c1', 'b1']],
+      order: [['erp-owner-9', 'c1', 'b1']],
+      productionLog: [['erp-owner-9', 'c1', 'b1']],
+    });
+  });
+
+  it('needs a current company and starts nothing without one', async () => {
+    const fresh = createAppModule(p.db, p.auth);
+    const spy = vi.spyOn(fresh.get(OccurrenceBloc), 'init');
+    await expect(fresh.get(UserBloc).initAll()).rejects.toThrow(/company/);
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
