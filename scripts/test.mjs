@@ -26,6 +26,21 @@ function vitestCounts(file) {
   return { passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) + broken };
 }
 
+function playwrightCounts(file) {
+  if (!existsSync(file)) return null;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  const s = r.stats ?? {};
+  // A flaky test failed before it passed on a retry: it counts as failed, so a retry cannot hide a fault.
+  // Errors outside any test (global setup, a server that did not start) count one failure each.
+  return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0) + (r.errors ?? []).length };
+}
+
+function addCounts(totals, counts, code) {
+  if (code !== 0 && counts.failed === 0) counts.failed = 1;
+  totals.passed += counts.passed;
+  totals.failed += counts.failed;
+}
+
 async function main() {
   rmSync(reports, { recursive: true, force: true });
   mkdirSync(reports, { recursive: true });
@@ -44,10 +59,22 @@ async function main() {
     console.log('\n== unit and emulator tests');
     const unitReport = join(reports, 'vitest.json');
     const code = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`], env);
-    const counts = vitestCounts(unitReport) ?? { passed: 0, failed: 1 };
-    if (code !== 0 && counts.failed === 0) counts.failed = 1;
-    totals.passed += counts.passed;
-    totals.failed += counts.failed;
+    addCounts(totals, vitestCounts(unitReport) ?? { passed: 0, failed: 1 }, code);
+
+    // The built app has the stack's settings baked in, so it is built here, on the same stack.
+    console.log('\n== browser tests');
+    if ((await run(bin('tsx'), ['tests/e2e/support/build.ts'], env)) !== 0) {
+      console.log('build for the browser tests failed');
+      addCounts(totals, { passed: 0, failed: 1 }, 1);
+      return;
+    }
+    const browserReport = join(reports, 'playwright.json');
+    const browserCode = await run(bin('playwright'), ['test', '--reporter=list,json'], {
+      ...env,
+      E2E_BUILT: '1',
+      PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
+    });
+    addCounts(totals, playwrightCounts(browserReport) ?? { passed: 0, failed: 1 }, browserCode);
   });
 
   console.log(`\n${totals.passed} passed, ${totals.failed} failed`);

@@ -1,38 +1,49 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { useState, useSyncExternalStore } from 'react';
-import { AppModuleProvider, getAppModule, useService } from './app_module';
-import { AuthBloc } from './bloc/auth_bloc';
-import { UserBloc } from './bloc/user_bloc';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useMemo } from 'react';
+import { AppModuleProvider, getAppModule } from './app_module';
+import { LoginPage } from './page/login/login_page';
+import { OperatorPage } from './page/operator/operator_page';
+import { OrderPage } from './page/order/order_page';
+import { ProductionLogPage } from './page/production-log/production_log_page';
+import { ProductionLogDetailPage } from './page/production-log-detail/production_log_detail_page';
+import { ProductionLogZoomPage } from './page/production-log-zoom/production_log_zoom_page';
+import { ResetPasswordPage } from './page/reset_password/reset_password_page';
+import { createAppTheme } from './theme';
+import { AppLocalizationsProvider, useLocale } from './widgets/localizations';
+import { RootNavigator, Routes, type RouteTable } from './widgets/navigator';
+import { WrapperWidget } from './widgets/wrapper_widget';
 
-/** The application root: the registry above everything else. */
+/** Every named route and its screen; a route is entered here once its screen exists. */
+const routes: RouteTable = {
+  [Routes.root]: WrapperWidget,
+  [Routes.login]: LoginPage,
+  [Routes.operator]: OperatorPage,
+  [Routes.order]: OrderPage,
+  [Routes.productionlog]: ProductionLogPage,
+  [Routes.productionlogdetail]: ProductionLogDetailPage,
+  [Routes.productionlogzoom]: ProductionLogZoomPage,
+  [Routes.resetpassword]: ResetPasswordPage,
+};
+
+/** The application root: registry, language, theme, then the route stack starting at "/". */
 export function AppWidget() {
   return (
     <AppModuleProvider appModule={getAppModule()}>
-      <Placeholder />
+      <AppLocalizationsProvider>
+        <Themed />
+      </AppLocalizationsProvider>
     </AppModuleProvider>
   );
 }
 
-/** Stands in for the route table until the screens exist. */
-function Placeholder() {
-  const authBloc = useService(AuthBloc);
-  const userBloc = useService(UserBloc);
-  // Attaches the auth-state handler once per mount, as the root switcher will.
-  const [stream] = useState(() => authBloc.user());
-  const user = useSyncExternalStore(
-    (changed) => {
-      const subscription = stream.subscribe(changed);
-      return () => subscription.unsubscribe();
-    },
-    () => userBloc.user,
-  );
+function Themed() {
+  const locale = useLocale();
+  const theme = useMemo(() => createAppTheme(locale), [locale]);
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-      <Typography variant="h4" component="h1" sx={{ color: '#00968C' }}>
-        Tessara
-      </Typography>
-      {user && <Typography variant="subtitle1">{user.name}</Typography>}
-    </Box>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <RootNavigator routes={routes} initialRoute={Routes.root} />
+    </ThemeProvider>
   );
 }

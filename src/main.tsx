@@ -9,6 +9,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { AppWidget } from './app_widget';
 import { DefaultFirebaseOptions } from './firebase_options';
+import { registerServiceWorker } from './utils/service_worker';
 
 /** Sets up the default Firebase app, its Firestore and Auth instances, before any screen reads them. */
 function initializeFirebase(): void {
@@ -20,7 +21,8 @@ function initializeFirebase(): void {
   // A signed-in account is kept across starts and restored by the service.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   if (firestoreEmulator) connectFirestoreEmulator(firestore, firestoreEmulator.host, firestoreEmulator.port);
-  if (authEmulator) connectAuthEmulator(auth, `http://${authEmulator.host}:${authEmulator.port}`);
+  // The emulator's banner would cover the foot of a phone screen.
+  if (authEmulator) connectAuthEmulator(auth, `http://${authEmulator.host}:${authEmulator.port}`, { disableWarnings: true });
 }
 
 const root = document.getElementById('root');
@@ -35,4 +37,7 @@ try {
   root.textContent = `The app could not start. ${e instanceof Error ? e.message : String(e)}`;
 }
 // Not in strict mode: its doubled renders would attach a second auth-state handler.
-if (started) createRoot(root).render(<AppWidget />);
+if (started) {
+  createRoot(root).render(<AppWidget />);
+  registerServiceWorker();
+}

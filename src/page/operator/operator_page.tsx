@@ -1,0 +1,195 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useId, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useService } from '../../app_module';
+import { OperatorBloc } from '../../bloc/operator_bloc';
+import { DialogMsg } from '../../components/dialog_msg';
+import { AlertImageType } from '../../enums/alert_image_type';
+import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
+import type { AppLocalizations, SupportedLocale } from '../../l10n';
+import { AppColors } from '../../theme';
+import { barcodeScanner } from '../../utils/barcode_scanner';
+import { DefaultAppBar } from '../../widgets/default_app_bar';
+import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
+import { FormController, FormScope, applyKeyboardAction, useFormField } from '../../widgets/form';
+import { useAppLocalizations, useLocale } from '../../widgets/localizations';
+import { Routes, useNavigator } from '../../widgets/navigator';
+import { useTextController, useTextValue, type TextController } from '../../widgets/text_controller';
+
+/** Name of the icon-only scan button, for assistive technology; the screen itself shows no such text. */
+const SCAN_BUTTON_NAME: Record<SupportedLocale, string> = {
+  en: 'Scan barcode',
+  pt: 'Ler código de barras',
+  es: 'Leer código de barras',
+};
+
+export interface OperatorPageState {
+  readonly form: FormController;
+  readonly _txtControllerOperator: TextController;
+  /** The error text for the field, or null when the code names an operator, who becomes the current one. */
+  operatorValidate(code: string | null | undefined): string | null;
+}
+
+/** The screen's form and code holder, released when the screen closes. */
+function useOperatorPageState(operatorBloc: OperatorBloc, texts: AppLocalizations): OperatorPageState {
+  const [form] = useState(() => new FormController());
+  const _txtControllerOperator = useTextController();
+  return {
+    form,
+    _txtControllerOperator,
+    operatorValidate(code) {
+      if (code === null || code === undefined || code === '') return texts.fieldRequired;
+      const operator = operatorBloc.get(code);
+      if (operator) {
+        operatorBloc.currentOperator = operator;
+        return null;
+      }
+      // The title carries the code exactly as held, blanks included; an earlier operator stays current.
+      DialogMsg.showAlertDialog(texts.operatorNotFoundTitle(code), texts.operatorNotFoundMessage, AlertImageType.collab);
+      return texts.operatorNotFound;
+    },
+  };
+}
+
+/** Who is at the machine: a typed or scanned operator code becomes the current operator. */
+export function OperatorPage() {
+  const operatorBloc = useService(OperatorBloc);
+  const texts = useAppLocalizations();
+  const locale = useLocale();
+  const navigator = useNavigator();
+  const state = useOperatorPageState(operatorBloc, texts);
+  const { form, _txtControllerOperator: controller } = state;
+  const headingId = useId();
+
+  // Continue and the keyboard's "done" (also a hardware scanner's Enter).
+  const _continue = () => {
+    if (form.validate()) navigator.pushNamed(Routes.productionlog);
+  };
+
+  // Identifies without moving on: the user still confirms with Continue or "done".
+  const _scan = async () => {
+    let read: string;
+    try {
+      read = await barcodeScanner();
+    } catch {
+      // No camera, or it was refused: the step ends with nothing changed.
+      return;
+    }
+    if (read !== '') controller.setText(read);
+    form.validate();
+  };
+
+  return (
+    <FormScope form={form}>
+      <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}>
+        <DefaultAppBar height={74} isOperatorShown={false} />
+        <DefaultAppNavBar title={texts.operatorIdentification} />
+        <Box component="main" sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Card
+            elevation={1}
+            sx={{
+              minHeight: '56vh',
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              gap: 4,
+              px: 3,
+              py: 4,
+            }}
+          >
+            <Typography id={headingId} component="h2" sx={{ color: AppColors.grey, fontSize: 26, fontWeight: 500, textAlign: 'center' }}>
+              {texts.whoAreYou}
+            </Typography>
+            <OperatorCodeField
+              controller={controller}
+              validator={(text) => state.operatorValidate(text)}
+              labelledBy={headingId}
+              hint={texts.scanHint}
+              scanName={SCAN_BUTTON_NAME[locale]}
+              onDone={_continue}
+              onScan={() => void _scan()}
+            />
+          </Card>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={_continue}
+            sx={{ height: 58, fontSize: 20, fontWeight: 500, color: AppColors.white, backgroundColor: AppColors.teal }}
+          >
+            {texts.continueLabel}
+          </Button>
+        </Box>
+      </Box>
+    </FormScope>
+  );
+}
+
+interface OperatorCodeFieldProps {
+  controller: TextController;
+  validator: (text: string) => string | null;
+  labelledBy: string;
+  hint: string;
+  scanName: string;
+  onDone: () => void;
+  onScan: () => void;
+}
+
+/** The code field: it validates only when the form is asked to, never while the user types. */
+function OperatorCodeField({ controller, validator, labelledBy, hint, scanName, onDone, onScan }: OperatorCodeFieldProps) {
+  const value = useTextValue(controller);
+  const field = useFormField({ validator, getText: () => controller.text });
+
+  const onChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const el = e.target;
+    controller.setValue({
+      text: el.value,
+      selectionStart: el.selectionStart ?? el.value.length,
+      selectionEnd: el.selectionEnd ?? el.value.length,
+    });
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    applyKeyboardAction(e.currentTarget, 'done');
+    onDone();
+  };
+
+  return (
+    <TextField
+      hiddenLabel
+      autoFocus
+      value={value.text}
+      onChange={onChange}
+      placeholder={hint}
+      error={field.errorText !== null}
+      helperText={field.errorText ?? undefined}
+      slotProps={{
+        input: {
+          sx: { fontSize: 20 },
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton aria-label={scanName} onClick={onScan} edge="end" sx={{ width: 56, height: 56 }}>
+                {IconsSvgTypeExtension.image(IconsSvg.barcodeScanner)}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+        htmlInput: {
+          'aria-labelledby': labelledBy,
+          enterKeyHint: 'done',
+          onKeyDown,
+          // Codes match exactly: nothing may change what was typed.
+          autoComplete: 'off',
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,233 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { useService } from '../../app_module';
+import { ProductionLogBloc } from '../../bloc/production_log_bloc';
+import { DialogMsg, TitleStyles } from '../../components/dialog_msg';
+import { AlertImageType } from '../../enums/alert_image_type';
+import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
+import { formatDate, formatPauseLength, formatTime, numberText } from '../../l10n';
+import type { ProductionLog } from '../../models/productionlog';
+import { AppColors } from '../../theme';
+import { CardActions } from '../../widgets/card_actions';
+import { DefaultAppBar } from '../../widgets/default_app_bar';
+import { DialogActionButton, useDialogClose } from '../../widgets/default_alert_dialog';
+import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
+import { ImageNetworkWidget } from '../../widgets/image_network_widget';
+import { useAppLocalizations, useControlTexts } from '../../widgets/localizations';
+import { Routes, useNavigator, useRoute } from '../../widgets/navigator';
+import { useSingleFlight } from '../../widgets/single_flight';
+import { useStream } from '../../widgets/use_stream';
+import { logStateColor, logTitle } from '../production-log/log_look';
+
+/** One line per ended pause: its start date and its length; a pause still running is left out. */
+export function getPauseTimesListText(log: ProductionLog): string {
+  return (log.pausedTimes ?? [])
+    .flatMap((p) =>
+      p.endDateTime ? [`${formatDate(p.startDateTime)} - ${formatPauseLength(p.endDateTime.getTime() - p.startDateTime.getTime())}`] : [],
+    )
+    .join('\n');
+}
+
+export function getMaterialListText(log: ProductionLog): string {
+  return (log.order?.materials ?? []).map((m) => m.item.name).join('\n');
+}
+
+export function getByProductListText(log: ProductionLog): string {
+  const byProducts = log.order?.byProducts ?? [];
+  return byProducts.length === 0 ? '0' : byProducts.map((b) => b.item.name).join('\n');
+}
+
+/** What is left to produce; never below 0. */
+export function getBalance(planned: number | null, logged: number): string {
+  const left = (planned ?? 0) - logged;
+  return left < 0 ? '0' : numberText(left);
+}
+
+const greyText = { color: AppColors.grey, fontSize: 18, overflowWrap: 'anywhere', textOverflow: 'ellipsis', overflow: 'hidden' } as const;
+
+/** An icon with the line's title in bold, and the value under it, indented by the icon's width. */
+function DetailLine({ icon, title, values, last = false }: { icon: IconsSvg; title: string; values: string[]; last?: boolean }) {
+  return (
+    <Box role="group" aria-label={title} sx={{ mb: last ? 5 : 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ width: 22, flex: 'none', display: 'flex', '& img': { width: 22, height: 22 } }}>
+          {IconsSvgTypeExtension.image(icon)}
+        </Box>
+        <Typography sx={{ ...greyText, fontWeight: 700 }}>{title}</Typography>
+      </Box>
+      {values.map((v, i) => (
+        <Typography key={i} sx={{ ...greyText, pl: '30px', whiteSpace: 'pre-line' }}>
+          {v}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+const dialogButtonSx = { minHeight: 58, fontSize: 22, fontWeight: 400, lineHeight: 1.2, borderRadius: '4px' } as const;
+
+function KeepButton({ label }: { label: string }) {
+  const close = useDialogClose();
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      onClick={() => close(false)}
+      sx={{ ...dialogButtonSx, color: AppColors.white, backgroundColor: AppColors.teal, '&:hover': { backgroundColor: AppColors.teal } }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** One open work log line by line, with its card actions and the way to cancel it. */
+export function ProductionLogZoomPage() {
+  const bloc = useService(ProductionLogBloc);
+  const texts = useAppLocalizations();
+  const controls = useControlTexts();
+  const navigator = useNavigator();
+  const route = useRoute();
+  // The record itself, kept for the screen's life: card actions change it in place.
+  const [log] = useState(() => bloc.currentProductionLog);
+  // One combined stream for the screen's life; each delivery only redraws the same record.
+  const [stream] = useState(() => bloc.productionLogMergeSumStream);
+  useStream(() => stream, [stream]);
+
+  const [cancelLog] = useSingleFlight(async () => {
+    if (log === null) return;
+    await bloc.setCancelProductionLog(log);
+    // Also removes the confirmation.
+    if (route.isActive()) navigator.popUntil(Routes.productionlog);
+  });
+
+  const [askDelete] = useSingleFlight(async () => {
+    await DialogMsg.showAlertDialogTimer(texts.D19, texts.D20, AlertImageType.warning, TitleStyles.warning, {
+      actions: [
+        <KeepButton key="keep" label={texts.D21} />,
+        <Box key="delete" sx={{ mt: 1 }}>
+          <DialogActionButton label={texts.D22} onPress={cancelLog} />
+        </Box>,
+      ],
+    });
+  });
+
+  if (log === null) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <DefaultAppBar height={100} isOperatorShown />
+        <DefaultAppNavBar title={texts.D1} />
+      </Box>
+    );
+  }
+
+  const order = log.order;
+  const lines: ReactNode[] = [];
+  if (order) lines.push(<DetailLine key="item" icon={IconsSvg.tag} title={texts.D5} values={[`${order.item.idItem} - ${order.item.name}`]} />);
+  lines.push(<DetailLine key="operator" icon={IconsSvg.operatorGray} title={texts.D6} values={[log.operator.name]} />);
+  if (log.isProductive) {
+    lines.push(
+      <DetailLine
+        key="operation"
+        icon={IconsSvg.machine}
+        title={texts.D7}
+        values={[`${log.operation?.sequence ?? ''} - ${log.operation?.name ?? ''}`]}
+      />,
+    );
+  }
+  if (log.workCenter) {
+    lines.push(
+      <DetailLine key="workcenter" icon={IconsSvg.workcenter} title={texts.D8} values={[`${log.workCenter.idWorkCenter} - ${log.workCenter.name}`]} />,
+    );
+  }
+  lines.push(
+    <DetailLine key="start" icon={IconsSvg.calendar} title={texts.D9} values={[formatDate(log.startDateTime), formatTime(log.startDateTime)]} />,
+  );
+  if ((log.pausedTimes ?? []).length > 0) {
+    lines.push(<DetailLine key="pauses" icon={IconsSvg.paused} title={texts.D10} values={[getPauseTimesListText(log)]} />);
+  }
+  if (log.isProductive) {
+    const planned = order?.quantity ?? null;
+    lines.push(
+      <DetailLine key="material" icon={IconsSvg.forklift} title={texts.D11} values={[getMaterialListText(log)]} />,
+      <DetailLine
+        key="quantity"
+        icon={IconsSvg.quantity}
+        title={texts.D12}
+        values={[
+          `${texts.D13} - ${planned === null ? '' : numberText(planned)}\n` +
+            `${texts.D14} - ${numberText(log.logQuantitySum)}\n` +
+            `${texts.D15} - ${getBalance(planned, log.logQuantitySum)}`,
+        ]}
+      />,
+      <DetailLine key="scrap" icon={IconsSvg.trash} title={texts.D16} values={[numberText(log.logQuantityScrapSum)]} />,
+      <DetailLine key="byproduct" icon={IconsSvg.byProduct} title={texts.D17} values={[getByProductListText(log)]} last />,
+    );
+  }
+
+  const image = order?.item.image ?? '';
+  const title = logTitle(log, texts.D2);
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}>
+      <DefaultAppBar height={100} isOperatorShown />
+      <DefaultAppNavBar title={texts.D1} />
+      <Box component="main" sx={{ flex: 1, p: 2 }}>
+        <Card component="article" aria-label={title} elevation={2} sx={{ borderRadius: '8px' }}>
+          <Box
+            data-testid="log-header"
+            sx={{
+              backgroundColor: logStateColor(log),
+              color: AppColors.white,
+              borderTopLeftRadius: 8,
+              borderTopRightRadius: 8,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              pl: 2,
+              pr: 0.5,
+              py: 1,
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography component="h2" sx={{ fontSize: 22, fontWeight: 500, overflowWrap: 'anywhere' }}>
+                {title}
+              </Typography>
+              <Typography sx={{ fontSize: 18 }}>{log.isPaused ? texts.D3 : texts.D4}</Typography>
+            </Box>
+            <IconButton aria-label={controls.back} onClick={() => navigator.pop()} sx={{ width: 56, height: 56 }}>
+              {IconsSvgTypeExtension.image(IconsSvg.expandCircleLeft)}
+            </IconButton>
+          </Box>
+          <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+            {image !== '' && (
+              <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
+                <ImageNetworkWidget url={image} width={300} height={300} />
+              </Box>
+            )}
+            {lines}
+            <CardActions log={log} />
+            <Button
+              fullWidth
+              onClick={askDelete}
+              sx={{
+                mt: 1,
+                height: 90,
+                fontSize: 22,
+                fontWeight: 400,
+                color: AppColors.teal,
+                backgroundColor: AppColors.white,
+                textDecoration: 'underline',
+                '&:hover': { backgroundColor: AppColors.white, textDecoration: 'underline' },
+              }}
+            >
+              {texts.D18}
+            </Button>
+          </Box>
+        </Card>
+      </Box>
+    </Box>
+  );
+}

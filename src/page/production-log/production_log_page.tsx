@@ -1,0 +1,212 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { useService } from '../../app_module';
+import { ProductionLogBloc } from '../../bloc/production_log_bloc';
+import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
+import {
+  formatCompactCount,
+  formatDate,
+  formatDecimal,
+  formatPausedTotal,
+  formatTime,
+  numberText,
+  type AppLocalizations,
+  type SupportedLocale,
+} from '../../l10n';
+import type { ProductionLog } from '../../models/productionlog';
+import { AppColors } from '../../theme';
+import { CardActions } from '../../widgets/card_actions';
+import { DefaultAppBar } from '../../widgets/default_app_bar';
+import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
+import { useAppLocalizations, useLocale } from '../../widgets/localizations';
+import { Routes, useNavigator } from '../../widgets/navigator';
+import { useStream } from '../../widgets/use_stream';
+import { logStateColor, logTitle } from './log_look';
+
+export function topMessage(count: number, texts: AppLocalizations, locale: SupportedLocale): string {
+  if (count === 0) return texts.noOpenWorkLogs;
+  if (count === 1) return texts.oneOpenWorkLog;
+  return texts.manyOpenWorkLogs(formatCompactCount(count, locale));
+}
+
+/** Total of the ended pauses, as "1h 5m". */
+export function getPauseTotalTime(log: ProductionLog): string {
+  return formatPausedTotal(log.pausedTimes ?? []);
+}
+
+/** Start date of the last pause, "dd/MM/yyyy". */
+export function getLastPauseDate(log: ProductionLog): string {
+  const pauses = log.pausedTimes ?? [];
+  return pauses.length === 0 ? '' : formatDate(pauses[pauses.length - 1].startDateTime);
+}
+
+const lineTextSx = {
+  color: AppColors.grey,
+  fontSize: 18,
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflowWrap: 'anywhere',
+} as const;
+
+/** The icons are 22 wide, beside the text. */
+function LineIcon({ icon }: { icon: IconsSvg }) {
+  return (
+    <Box sx={{ width: 22, flex: 'none', display: 'flex', '& img': { width: 22, height: 22 } }}>
+      {IconsSvgTypeExtension.image(icon)}
+    </Box>
+  );
+}
+
+function LinePart({ icon, text, width }: { icon: IconsSvg; text: string; width?: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, width, flex: width ? 'none' : 1 }}>
+      <LineIcon icon={icon} />
+      <Typography sx={lineTextSx}>{text}</Typography>
+    </Box>
+  );
+}
+
+function Line({ icon, text }: { icon: IconsSvg; text: string }) {
+  return (
+    <Box role="listitem" sx={{ display: 'flex' }}>
+      <LinePart icon={icon} text={text} />
+    </Box>
+  );
+}
+
+/** A line with two parts side by side, each 39 % of the screen width. */
+function TwoPartLine({ left, right }: { left: [IconsSvg, string]; right: [IconsSvg, string] }) {
+  return (
+    <Box role="listitem" sx={{ display: 'flex', alignItems: 'center' }}>
+      <LinePart icon={left[0]} text={left[1]} width="39vw" />
+      <LinePart icon={right[0]} text={right[1]} width="39vw" />
+    </Box>
+  );
+}
+
+function LogCard({ log, onDetails }: { log: ProductionLog; onDetails: () => void }) {
+  const texts = useAppLocalizations();
+  const locale = useLocale();
+  const lines: ReactNode[] = [];
+  const order = log.order;
+  if (order) lines.push(<Line key="item" icon={IconsSvg.tag} text={`${order.item.idItem} - ${order.item.name}`} />);
+  if (!log.isProductive && order) lines.push(<Line key="order" icon={IconsSvg.order} text={texts.orderTitle(order.idOrder)} />);
+  if (log.isProductive) {
+    lines.push(<Line key="operation" icon={IconsSvg.machine} text={`${log.operation?.sequence ?? ''} - ${log.operation?.name ?? ''}`} />);
+  }
+  if (log.workCenter) {
+    lines.push(<Line key="workcenter" icon={IconsSvg.workcenter} text={`${log.workCenter.idWorkCenter} - ${log.workCenter.name}`} />);
+  }
+  lines.push(
+    <TwoPartLine
+      key="start"
+      left={[IconsSvg.calendar, formatDate(log.startDateTime)]}
+      right={[IconsSvg.clock, formatTime(log.startDateTime)]}
+    />,
+  );
+  if (log.isProductive) {
+    const logged = formatDecimal(log.logQuantitySum, locale);
+    const planned = formatDecimal(order?.quantity ?? 0, locale);
+    lines.push(
+      <TwoPartLine
+        key="quantity"
+        left={[IconsSvg.quantity, texts.quantityOf(logged, planned)]}
+        right={[IconsSvg.trash, numberText(log.logQuantityScrapSum)]}
+      />,
+    );
+  }
+  if ((log.pausedTimes ?? []).length > 0) {
+    lines.push(
+      <TwoPartLine key="pauses" left={[IconsSvg.paused, getLastPauseDate(log)]} right={[IconsSvg.pause, getPauseTotalTime(log)]} />,
+    );
+  }
+
+  const title = logTitle(log, texts.orderTitle(''));
+  return (
+    <Card component="article" aria-label={title} elevation={2} sx={{ borderRadius: '8px' }}>
+      <Box
+        data-testid="log-header"
+        sx={{
+          backgroundColor: logStateColor(log),
+          color: AppColors.white,
+          borderTopLeftRadius: 8,
+          borderTopRightRadius: 8,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          pl: 2,
+          pr: 0.5,
+          py: 1,
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h3" sx={{ fontSize: 22, fontWeight: 500, overflowWrap: 'anywhere' }}>
+            {title}
+          </Typography>
+          <Typography sx={{ fontSize: 18 }}>{log.isPaused ? texts.paused : texts.inProgress}</Typography>
+        </Box>
+        {/* The details screen's title names the button. */}
+        <IconButton aria-label={texts.D1} onClick={onDetails} sx={{ width: 56, height: 56 }}>
+          {IconsSvgTypeExtension.image(IconsSvg.expandCircleRight)}
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 2, pb: 2 }}>
+        <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {lines}
+        </Box>
+        <Box>
+          <CardActions log={log} />
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+/** The operator's open work logs, live, with their summed quantities; the way to a new log and to details. */
+export function ProductionLogPage() {
+  const bloc = useService(ProductionLogBloc);
+  const texts = useAppLocalizations();
+  const locale = useLocale();
+  const navigator = useNavigator();
+  // One combined stream for the screen's life: each read of the getter opens two more live queries.
+  const [stream] = useState(() => bloc.productionLogMergeSumStream);
+  const snapshot = useStream(() => stream, [stream]);
+  // Nothing yet, or a failed delivery: the empty list until the next one.
+  const logs = snapshot.arrived && snapshot.value.ok ? snapshot.value.value : [];
+
+  const openDetails = (log: ProductionLog) => {
+    bloc.startProductionLog(log);
+    navigator.pushNamed(Routes.productionlogzoom);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}>
+      <DefaultAppBar height={100} isOperatorShown />
+      <DefaultAppNavBar title={texts.openWorkLogs} />
+      <Box component="main" sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={() => navigator.pushNamed(Routes.order)}
+          sx={{ height: 58, borderRadius: '8px', fontSize: 20, fontWeight: 500, color: AppColors.white, backgroundColor: AppColors.teal }}
+        >
+          {texts.newWorkLog}
+        </Button>
+        <Typography role="status" sx={{ color: AppColors.grey, fontSize: 20 }}>
+          {topMessage(logs.length, texts, locale)}
+        </Typography>
+        {logs.map((log) => (
+          <LogCard key={log.id} log={log} onDetails={() => openDetails(log)} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,113 @@
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-ext-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-ext-700.css';
+import { enUS, esES, ptBR } from '@mui/material/locale';
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { SupportedLocale } from './l10n';
+
+/** Colours that carry meaning; screens take them from here. */
+export const AppColors = {
+  /** The app's own controls. */
+  teal: '#00968C',
+  /** Top bar gradient, top to bottom. */
+  barTop: '#00C89A',
+  barBottom: '#5288B6',
+  /** A paused log; operator and company dialog titles; icons on white. */
+  grey: '#5F676E',
+  /** A productive log; start, resume and finish confirmations. */
+  green: '#318738',
+  /** A stop; error alerts. */
+  red: '#D43A45',
+  /** Pause confirmations and warnings. */
+  orange: '#F18E1E',
+  /** The dialog's close icon. */
+  closeIcon: '#E5898F',
+  /** Dialog messages. */
+  dialogText: '#4D4D4D',
+  nearWhite: '#FAFAFA',
+  /** Links over the login background. */
+  linkText: '#EFFFFF',
+  white: '#FFFFFF',
+} as const;
+
+/** For a field drawn "filled white" (over the login background): the fill stays white in every state. */
+export const filledWhite = {
+  backgroundColor: AppColors.white,
+  '&:hover, &.Mui-focused, &.Mui-disabled': { backgroundColor: AppColors.white },
+  '@media (hover: none)': { '&:hover': { backgroundColor: AppColors.white } },
+} as const;
+
+/** Gloved fingers: nothing that can be pressed is smaller than this. */
+const TOUCH = 48;
+
+const UNDERLINE = 2;
+
+/** Texts of the toolkit's own controls, in the run's language. */
+const MUI_TEXTS = { pt: ptBR, en: enUS, es: esES } as const;
+
+/** The app's Material Design look (second version of the guidelines). */
+export function createAppTheme(locale: SupportedLocale): Theme {
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: AppColors.teal, contrastText: AppColors.white },
+        secondary: { main: AppColors.teal, contrastText: AppColors.white },
+        error: { main: AppColors.red },
+        warning: { main: AppColors.orange },
+        success: { main: AppColors.green },
+        background: { default: AppColors.white },
+      },
+      shape: { borderRadius: 4 },
+      typography: {
+        fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif',
+        button: { textTransform: 'none', fontWeight: 500 },
+      },
+      components: {
+        MuiTextField: { defaultProps: { variant: 'filled', fullWidth: true } },
+        MuiFilledInput: {
+          styleOverrides: {
+            // Underline 2 px wide in every state, top corners rounded with radius 4; no fill unless a
+            // screen asks for one.
+            root: {
+              backgroundColor: 'transparent',
+              borderTopLeftRadius: 4,
+              borderTopRightRadius: 4,
+              '&:hover, &.Mui-focused': { backgroundColor: 'transparent' },
+              '@media (hover: none)': { '&:hover': { backgroundColor: 'transparent' } },
+              '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before': {
+                borderBottomWidth: UNDERLINE,
+                borderBottomStyle: 'solid',
+              },
+              '&::after': { borderBottomWidth: UNDERLINE },
+            },
+            input: { fontSize: 16 },
+          },
+        },
+        MuiInput: {
+          styleOverrides: {
+            root: {
+              '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before': { borderBottomWidth: UNDERLINE },
+              '&::after': { borderBottomWidth: UNDERLINE },
+            },
+          },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: { root: { minHeight: TOUCH } },
+        },
+        MuiIconButton: {
+          styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } },
+        },
+        MuiTab: { styleOverrides: { root: { minHeight: TOUCH, textTransform: 'none' } } },
+        MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH } } },
+        MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH } } },
+        MuiAutocomplete: { styleOverrides: { option: { minHeight: TOUCH } } },
+      },
+    },
+    MUI_TEXTS[locale],
+  );
+}

@@ -1,0 +1,151 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { useReducer, type ReactNode } from 'react';
+import { useService } from '../app_module';
+import { ProductionLogBloc } from '../bloc/production_log_bloc';
+import { DialogMsg, TitleStyles } from '../components/dialog_msg';
+import { AlertImageType } from '../enums/alert_image_type';
+import type { ProductionLog } from '../models/productionlog';
+import { AppColors } from '../theme';
+import { useAppLocalizations } from './localizations';
+import { Routes, useNavigator } from './navigator';
+import { useSingleFlight } from './single_flight';
+
+/** Label colour on the filled buttons. */
+const LABEL_ON_TEAL = '#EFFFFF';
+
+function PauseSymbol(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M6 5h4v14H6zM14 5h4v14h-4z" />
+    </SvgIcon>
+  );
+}
+
+function StopSymbol(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M6 6h12v12H6z" />
+    </SvgIcon>
+  );
+}
+
+function PlaySymbol(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M8 5v14l11-7z" />
+    </SvgIcon>
+  );
+}
+
+const buttonSx = {
+  flex: 1,
+  minWidth: 0,
+  height: 90,
+  borderRadius: '4px',
+  fontSize: 22,
+  fontWeight: 400,
+  lineHeight: 1.2,
+  '& .MuiButton-startIcon': { mr: 1 },
+  '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 40 },
+} as const;
+
+const filledSx = {
+  ...buttonSx,
+  color: LABEL_ON_TEAL,
+  backgroundColor: AppColors.teal,
+  '&:hover': { backgroundColor: AppColors.teal },
+} as const;
+
+const outlinedSx = {
+  ...buttonSx,
+  color: AppColors.teal,
+  backgroundColor: AppColors.white,
+  border: `1px solid ${AppColors.teal}`,
+  '&:hover': { backgroundColor: AppColors.white, border: `1px solid ${AppColors.teal}` },
+} as const;
+
+function ActionButton({ label, icon, filled, onPress }: { label: string; icon: ReactNode; filled: boolean; onPress: () => void }) {
+  return (
+    <Button variant={filled ? 'contained' : 'outlined'} startIcon={icon} onClick={onPress} sx={filled ? filledSx : outlinedSx}>
+      {label}
+    </Button>
+  );
+}
+
+/**
+ * The buttons at the foot of a work-log card: pause, resume and finish, as fit the log's state. Pause and
+ * resume change the record itself, so the row is redrawn from it at once.
+ */
+export function CardActions({ log }: { log: ProductionLog }) {
+  const bloc = useService(ProductionLogBloc);
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const orderTail = log.order ? `${texts.ofOrder}${log.order.idOrder}` : ' ';
+
+  // Each guard is held until the confirmation closes: a second press meanwhile must not write again.
+  const [pause] = useSingleFlight(async () => {
+    const closed = DialogMsg.showAlertDialogTimer(
+      texts.workLogPaused,
+      `${texts.workLogPausedHead}${orderTail}`,
+      AlertImageType.pause,
+      TitleStyles.warning,
+    );
+    await bloc.setStartPause(log);
+    redraw();
+    await closed;
+  });
+
+  const [resume] = useSingleFlight(async () => {
+    const closed = DialogMsg.showAlertDialogTimer(
+      texts.workLogResumed,
+      `${texts.workLogResumedHead}${orderTail}`,
+      AlertImageType.play,
+      TitleStyles.success,
+    );
+    await bloc.setEndPause(log);
+    redraw();
+    await closed;
+  });
+
+  const [finish] = useSingleFlight(async () => {
+    if (log.isProductive) {
+      bloc.startProductionLog(log);
+      navigator.pushNamed(Routes.productionlogdetail);
+      return;
+    }
+    // A stop reports no materials, by-products or scrap and never closes the operation.
+    bloc.resetOptions();
+    const closed = DialogMsg.showAlertDialogTimer(
+      texts.stopFinished,
+      texts.stopFinishedMessage(log.occurrence?.name ?? ''),
+      AlertImageType.check,
+      TitleStyles.success,
+    );
+    // Not awaited: the card leaves the list when the store delivers the finished log.
+    void bloc.setEndProductionLog(log, false);
+    await closed;
+  });
+
+  if (log.isPaused) {
+    return (
+      <Box sx={{ display: 'flex' }}>
+        <ActionButton label={texts.resumeButton} icon={<PlaySymbol />} filled onPress={resume} />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      {log.isProductive && <ActionButton label={texts.pauseButton} icon={<PauseSymbol />} filled={false} onPress={pause} />}
+      <ActionButton
+        label={log.isProductive ? texts.logWorkButton : texts.finishButton}
+        icon={<StopSymbol />}
+        filled
+        onPress={finish}
+      />
+    </Box>
+  );
+}

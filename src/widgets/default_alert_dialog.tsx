@@ -1,0 +1,162 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { createContext, useContext, useId, type CSSProperties, type ReactNode } from 'react';
+import { alertImageAsset, type AlertImageType } from '../enums/alert_image_type';
+import { FixedTexts } from '../l10n';
+import { AppColors } from '../theme';
+import { CancelGlyph, CheckCircleGlyph } from './glyphs';
+import { useControlTexts, useLocale } from './localizations';
+
+export interface TitleStyle {
+  readonly color: string;
+  readonly fontSize: number;
+  readonly fontWeight: CSSProperties['fontWeight'];
+}
+
+/** Where the picture sits in the title area. */
+export type ImageAlignment = 'topLeft' | 'topCenter' | 'topRight' | 'centerLeft' | 'center' | 'centerRight';
+
+const ALIGN: Record<ImageAlignment, { justifyContent: string; alignItems: string }> = {
+  topLeft: { justifyContent: 'flex-start', alignItems: 'flex-start' },
+  topCenter: { justifyContent: 'center', alignItems: 'flex-start' },
+  topRight: { justifyContent: 'flex-end', alignItems: 'flex-start' },
+  centerLeft: { justifyContent: 'flex-start', alignItems: 'center' },
+  center: { justifyContent: 'center', alignItems: 'center' },
+  centerRight: { justifyContent: 'flex-end', alignItems: 'center' },
+};
+
+/** Closes the dialog around the caller; a custom button passes its result (true or false). */
+export type DialogClose = (result?: boolean) => void;
+
+const DialogCloseContext = createContext<DialogClose | null>(null);
+
+/** For a custom control inside a dialog's actions: closes that dialog with the result. */
+export function useDialogClose(): DialogClose {
+  const close = useContext(DialogCloseContext);
+  if (!close) throw new Error('useDialogClose is for controls inside a dialog.');
+  return close;
+}
+
+const buttonLook = {
+  // At least 58 high: a long label wraps instead of being cut.
+  minHeight: 58,
+  lineHeight: 1.2,
+  fontSize: 22,
+  fontWeight: 400,
+  color: AppColors.teal,
+  backgroundColor: AppColors.white,
+  border: `1px solid ${AppColors.teal}`,
+  borderRadius: '4px',
+  '&:hover': { backgroundColor: AppColors.white, border: `1px solid ${AppColors.teal}` },
+} as const;
+
+/**
+ * A dialog button of the common look: full width, white, teal border and label. Without `onPress` it
+ * closes the dialog with `result`; with it, `onPress` decides (it usually navigates away).
+ */
+export function DialogActionButton({ label, result, onPress }: { label: string; result?: boolean; onPress?: () => void }) {
+  const close = useDialogClose();
+  return (
+    <Button variant="outlined" fullWidth sx={buttonLook} onClick={() => (onPress ? onPress() : close(result))}>
+      {label}
+    </Button>
+  );
+}
+
+export interface DefaultAlertDialogProps {
+  readonly title: string;
+  readonly message: string;
+  readonly image?: AlertImageType | null;
+  /** Without it the picture has its own size. */
+  readonly heightImage?: number | null;
+  readonly titleStyle: TitleStyle;
+  /** Replace the OK button; they close the dialog themselves (`DialogActionButton`, `useDialogClose`). */
+  readonly actions?: readonly ReactNode[] | null;
+  readonly alignmentImage?: ImageAlignment;
+  /** Called with no result by OK, the close icon, a tap outside and Escape; with theirs by custom buttons. */
+  readonly onClose: DialogClose;
+  readonly open?: boolean;
+}
+
+/** The app's one dialog for messages, confirmations and small choices. */
+export function DefaultAlertDialog({
+  title,
+  message,
+  image = null,
+  heightImage = null,
+  titleStyle,
+  actions = null,
+  alignmentImage = 'topLeft',
+  onClose,
+  open = true,
+}: DefaultAlertDialogProps) {
+  const locale = useLocale();
+  const controls = useControlTexts();
+  const titleId = useId();
+  const messageId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose()}
+      scroll="paper"
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+      slotProps={{ paper: { sx: { borderRadius: '8px', m: 2, width: 298, maxWidth: 'calc(100% - 32px)' } } }}
+    >
+      <DialogCloseContext value={onClose}>
+        {image !== null && (
+          <Box sx={{ position: 'relative', display: 'flex', px: 2, pt: 2, ...ALIGN[alignmentImage] }}>
+            <img
+              src={alertImageAsset(image)}
+              alt=""
+              style={{ display: 'block', height: heightImage ?? undefined, width: heightImage === null ? undefined : 'auto' }}
+            />
+            <IconButton
+              aria-label={controls.close}
+              onClick={() => onClose()}
+              sx={{ position: 'absolute', top: 0, right: 0, color: AppColors.closeIcon }}
+            >
+              <CancelGlyph sx={{ fontSize: 28 }} />
+            </IconButton>
+          </Box>
+        )}
+        <DialogContent sx={{ px: 3, py: 2, '&&': { pt: 2 } }}>
+          <Box sx={{ maxWidth: 250, mx: 'auto' }}>
+            <Typography
+              id={titleId}
+              component="h2"
+              sx={{ textAlign: 'center', color: titleStyle.color, fontSize: titleStyle.fontSize, fontWeight: titleStyle.fontWeight, overflowWrap: 'anywhere' }}
+            >
+              {title.toLocaleUpperCase(locale)}
+            </Typography>
+            <Typography
+              id={messageId}
+              sx={{ mt: 1, textAlign: 'center', color: AppColors.dialogText, fontSize: 18, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+            >
+              {message}
+            </Typography>
+          </Box>
+        </DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, pb: 2, pt: 1 }}>
+          {actions === null ? (
+            <Button
+              variant="outlined"
+              fullWidth
+              sx={buttonLook}
+              startIcon={<CheckCircleGlyph sx={{ '&&': { fontSize: 32 } }} />}
+              onClick={() => onClose()}
+            >
+              {FixedTexts.ok}
+            </Button>
+          ) : (
+            actions.map((action, i) => <Box key={i}>{action}</Box>)
+          )}
+        </Box>
+      </DialogCloseContext>
+    </Dialog>
+  );
+}

@@ -1,0 +1,62 @@
+// Uses the stack the test command started (FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST set);
+// run alone, Playwright brings up a stack of its own on free ports and stops it at the end. Then builds the
+// app against that stack, unless the test command has just done so (E2E_BUILT=1). The servers start after
+// this, so they serve the fresh build.
+import { createServer } from 'node:net';
+import { enableEmailPrivacy } from '../../../scripts/emulator_rest.mjs';
+import { startStack, stackEnv, type Stack } from '../../../scripts/stack.mjs';
+import { buildForBrowserTests, stackFromEnv } from './build';
+
+async function answers(host: string): Promise<boolean> {
+  try {
+    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
+  });
+}
+
+/** A base port with the next two free as well (the auth emulator's hub and logging ports follow it). */
+async function freePorts(): Promise<number> {
+  for (;;) {
+    const base = 20_000 + Math.floor(Math.random() * 20_000);
+    const all = await Promise.all([0, 1, 2].map((i) => portFree(base + i)));
+    if (all.every(Boolean)) return base;
+  }
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  let own: Stack | null = null;
+  let hosts = stackFromEnv();
+  if (hosts) {
+    for (const host of [hosts.firestoreHost, hosts.authHost]) {
+      if (!(await answers(host))) throw new Error(`No emulator answers on ${host}; start the stack with scripts/stack.mjs.`);
+    }
+  } else {
+    const firestorePort = await freePorts();
+    let authPort = await freePorts();
+    while (Math.abs(authPort - firestorePort) < 3) authPort = await freePorts();
+    own = await startStack({ firestorePort, authPort, projectId: 'demo-e2e' });
+    // Workers and servers start after this and inherit the settings.
+    Object.assign(process.env, stackEnv(own));
+    hosts = { firestoreHost: own.firestoreHost, authHost: own.authHost, projectId: own.projectId };
+  }
+  try {
+    await enableEmailPrivacy(hosts.authHost, hosts.projectId);
+    if (process.env.E2E_BUILT !== '1') await buildForBrowserTests(hosts);
+  } catch (e) {
+    await own?.stop();
+    throw e;
+  }
+  return async () => {
+    await own?.stop();
+  };
+}
