@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useService } from '../../app_module';
@@ -21,7 +20,8 @@ import { useAppLocalizations, useControlTexts } from '../../widgets/localization
 import { Routes, useNavigator, useRoute } from '../../widgets/navigator';
 import { useSingleFlight } from '../../widgets/single_flight';
 import { useStream } from '../../widgets/use_stream';
-import { logStateColor, logTitle } from '../production-log/log_look';
+import { LogCardHeader } from '../production-log/log_card_header';
+import { logTitle } from '../production-log/log_look';
 
 /** One line per ended pause: its start date and its length; a pause still running is left out. */
 export function getPauseTimesListText(log: ProductionLog): string {
@@ -176,31 +176,15 @@ export function ProductionLogZoomPage() {
       <DefaultAppNavBar title={texts.D1} />
       <Box component="main" sx={{ flex: 1, p: 2 }}>
         <Card component="article" aria-label={title} elevation={2} sx={{ borderRadius: '8px' }}>
-          <Box
-            data-testid="log-header"
-            sx={{
-              backgroundColor: logStateColor(log),
-              color: AppColors.white,
-              borderTopLeftRadius: 8,
-              borderTopRightRadius: 8,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              pl: 2,
-              pr: 0.5,
-              py: 1,
-            }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h2" sx={{ fontSize: 22, fontWeight: 500, overflowWrap: 'anywhere' }}>
-                {title}
-              </Typography>
-              <Typography sx={{ fontSize: 18 }}>{log.isPaused ? texts.D3 : texts.D4}</Typography>
-            </Box>
-            <IconButton aria-label={controls.back} onClick={() => navigator.pop()} sx={{ width: 56, height: 56 }}>
-              {IconsSvgTypeExtension.image(IconsSvg.expandCircleLeft)}
-            </IconButton>
-          </Box>
+          <LogCardHeader
+            log={log}
+            title={title}
+            status={log.isPaused ? texts.D3 : texts.D4}
+            heading="h2"
+            actionLabel={controls.back}
+            actionIcon={IconsSvgTypeExtension.image(IconsSvg.expandCircleLeft)}
+            onAction={() => navigator.pop()}
+          />
           <Box sx={{ px: 2, pt: 2, pb: 1 }}>
             {image !== '' && (
               <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useService } from '../../app_module';
@@ -25,7 +24,8 @@ import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
 import { useAppLocalizations, useLocale } from '../../widgets/localizations';
 import { Routes, useNavigator } from '../../widgets/navigator';
 import { useStream } from '../../widgets/use_stream';
-import { logStateColor, logTitle } from './log_look';
+import { LogCardHeader } from './log_card_header';
+import { logTitle } from './log_look';
 
 export function topMessage(count: number, texts: AppLocalizations, locale: SupportedLocale): string {
   if (count === 0) return texts.noOpenWorkLogs;
@@ -132,32 +132,16 @@ function LogCard({ log, onDetails }: { log: ProductionLog; onDetails: () => void
   const title = logTitle(log, texts.orderTitle(''));
   return (
     <Card component="article" aria-label={title} elevation={2} sx={{ borderRadius: '8px' }}>
-      <Box
-        data-testid="log-header"
-        sx={{
-          backgroundColor: logStateColor(log),
-          color: AppColors.white,
-          borderTopLeftRadius: 8,
-          borderTopRightRadius: 8,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          pl: 2,
-          pr: 0.5,
-          py: 1,
-        }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h3" sx={{ fontSize: 22, fontWeight: 500, overflowWrap: 'anywhere' }}>
-            {title}
-          </Typography>
-          <Typography sx={{ fontSize: 18 }}>{log.isPaused ? texts.paused : texts.inProgress}</Typography>
-        </Box>
-        {/* The details screen's title names the button. */}
-        <IconButton aria-label={texts.D1} onClick={onDetails} sx={{ width: 56, height: 56 }}>
-          {IconsSvgTypeExtension.image(IconsSvg.expandCircleRight)}
-        </IconButton>
-      </Box>
+      {/* The details screen's title names the button. */}
+      <LogCardHeader
+        log={log}
+        title={title}
+        status={log.isPaused ? texts.paused : texts.inProgress}
+        heading="h3"
+        actionLabel={texts.D1}
+        actionIcon={IconsSvgTypeExtension.image(IconsSvg.expandCircleRight)}
+        onAction={onDetails}
+      />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 2, pb: 2 }}>
         <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {lines}
