@@ -1,4 +1,5 @@
-import { BehaviorSubject, combineLatest, map, type Observable } from 'rxjs';
+import { BehaviorSubject, combineLatest, map, Subject, type Observable } from 'rxjs';
+import { TypeAction } from '../models/action';
 import { ByProduct } from '../models/by_product';
 import type { ImageItem } from '../models/image_item';
 import type { Operation } from '../models/operation';
@@ -134,6 +135,14 @@ export function mergeProductionLogEmission(
   }
 }
 
+/** A lifecycle write the server refused (or the repository could not make): its action and the log's order. */
+export interface WriteFailure {
+  readonly action: TypeAction;
+  /** The order's code; null for a log without an order. */
+  readonly idOrder: string | null;
+  readonly error: Error;
+}
+
 /** Starts, pauses, resumes, finishes and cancels work logs, and prepares the finish screen. */
 export class ProductionLogBloc {
   private readonly repository: ProductionLogRepository;
@@ -156,6 +165,8 @@ export class ProductionLogBloc {
   currentByProducts: ByProduct[] = [];
   /** Counts `init` calls, so a slow picture read of an earlier sign-in cannot overwrite a later one's. */
   private _generation = 0;
+  private readonly _pendingWrites = new BehaviorSubject(0);
+  private readonly _writeFailures = new Subject<WriteFailure>();
 
   constructor(
     repository: ProductionLogRepository,
@@ -222,7 +233,7 @@ export class ProductionLogBloc {
       logQuantityScrapSum: 0,
       isCanceled: false,
     });
-    void this.repository.setStartProductionLog(log); // not awaited: see above
+    this._track(TypeAction.start, log, this.repository.setStartProductionLog(log)); // not awaited: see above
     this.currentOperation = null;
     this.occurrenceBloc.currentOccurrence = null;
     this.workCenterBloc.currentWorkCenter = null;
@@ -233,7 +244,8 @@ export class ProductionLogBloc {
     if (pausedTimes === null) throw new Error(`Work log ${JSON.stringify(log.id)} has no pause list`);
     log.isPaused = true;
     pausedTimes.push(new PausedTime({ startDateTime: new Date(), endDateTime: null }));
-    void this.repository.setStartPause(log.id, pausedTimes[pausedTimes.length - 1].startDateTime); // not awaited: see above
+    const start = pausedTimes[pausedTimes.length - 1].startDateTime;
+    this._track(TypeAction.stop, log, this.repository.setStartPause(log.id, start)); // not awaited: see above
     this.currentProductionLog = log;
   }
 
@@ -242,7 +254,7 @@ export class ProductionLogBloc {
     if (pausedTimes === null || pausedTimes.length === 0) throw new Error(`Work log ${JSON.stringify(log.id)} has no pause to end`);
     log.isPaused = false;
     pausedTimes[pausedTimes.length - 1].endDateTime = new Date();
-    void this.repository.setEndPause(log.id, pausedTimes); // not awaited: see above
+    this._track(TypeAction.resume, log, this.repository.setEndPause(log.id, pausedTimes)); // not awaited: see above
     this.currentProductionLog = log;
   }
 
@@ -262,7 +274,7 @@ export class ProductionLogBloc {
     if (withMaterials) log.materials = [...(log.order!.materials ?? [])];
     if (this._byProductIsSwitched.value) log.byProducts.push(...this.currentByProducts.filter((b) => b.logQuantity > 0));
     if (this._wasteMaterialIsSwitched.value) log.scraps = this.currentScraps;
-    void this.repository.setEndProductionLog(log); // not awaited: see above
+    this._track(TypeAction.end, log, this.repository.setEndProductionLog(log)); // not awaited: see above
 
     if (!continueLogging) return;
     await new Promise<void>((resolve) => setTimeout(resolve, FOLLOW_UP_DELAY_MS));
@@ -278,14 +290,38 @@ export class ProductionLogBloc {
     log.scraps?.splice(0);
     log.materials?.splice(0);
     log.byProducts?.splice(0);
-    void this.repository.setStartProductionLog(log); // not awaited: see above
+    this._track(TypeAction.start, log, this.repository.setStartProductionLog(log)); // not awaited: see above
   }
 
   async setCancelProductionLog(log: ProductionLog): Promise<void> {
     log.endDateTime = new Date();
     log.isOpen = false;
     log.isCanceled = true;
-    void this.repository.setCancelProductionLog(log); // not awaited: see above
+    this._track(TypeAction.cancel, log, this.repository.setCancelProductionLog(log)); // not awaited: see above
+  }
+
+  /** Lifecycle writes handed over and not yet acknowledged by the server (queued while offline). */
+  get pendingWrites(): Observable<number> {
+    return this._pendingWrites.asObservable();
+  }
+
+  /** One event per lifecycle write that failed; nothing is replayed to a later listener. */
+  get writeFailures(): Observable<WriteFailure> {
+    return this._writeFailures.asObservable();
+  }
+
+  /** Follows a handed-over write without holding up the caller; its failure becomes an event instead of vanishing. */
+  private _track(action: TypeAction, log: ProductionLog, write: Promise<void>): void {
+    // Taken now: a follow-up reuses the record.
+    const idOrder = log.order?.idOrder ?? null;
+    this._pendingWrites.next(this._pendingWrites.value + 1);
+    void write.then(
+      () => this._pendingWrites.next(this._pendingWrites.value - 1),
+      (e: unknown) => {
+        this._pendingWrites.next(this._pendingWrites.value - 1);
+        this._writeFailures.next({ action, idOrder, error: e instanceof Error ? e : new Error(String(e)) });
+      },
+    );
   }
 
   // Finish screen.

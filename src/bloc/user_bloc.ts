@@ -8,6 +8,11 @@ import type { OrderBloc } from './order_bloc';
 import type { ProductionLogBloc } from './production_log_bloc';
 import type { WorkCenterBloc } from './workcenter_bloc';
 
+/** Whether the device says it has no network; where there is no navigator, it is taken to be online. */
+export function browserIsOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 /** The signed-in user's profile and current company; starts loading everything the company works with. */
 export class UserBloc {
   private readonly _userRepository: UserRepository;
@@ -18,6 +23,7 @@ export class UserBloc {
   private readonly _orderBloc: OrderBloc;
   private readonly _user = new BehaviorSubject<User | null>(null);
   private readonly _company = new BehaviorSubject<Company | null>(null);
+  private readonly _isOffline: () => boolean;
 
   constructor(
     userRepository: UserRepository,
@@ -26,6 +32,7 @@ export class UserBloc {
     operatorBloc: OperatorBloc,
     workCenterBloc: WorkCenterBloc,
     orderBloc: OrderBloc,
+    isOffline: () => boolean = browserIsOffline,
   ) {
     this._userRepository = userRepository;
     this._productionLogBloc = productionLogBloc;
@@ -33,6 +40,7 @@ export class UserBloc {
     this._operatorBloc = operatorBloc;
     this._workCenterBloc = workCenterBloc;
     this._orderBloc = orderBloc;
+    this._isOffline = isOffline;
   }
 
   get user(): User | null {
@@ -59,9 +67,17 @@ export class UserBloc {
   /**
    * Stamps the sign-in, then reads the active profile of the account within the owner and publishes it
    * with its first company. The stamp comes first, so an account without a profile document fails here.
+   * Offline the server cannot acknowledge the stamp, so it is left queued and the profile is read from
+   * the cache: a restored sign-in still opens the app.
    */
   async refresh(uid: string, idOwner: string): Promise<void> {
-    await this._userRepository.updateLastSync(uid, new Date());
+    const stamp = this._userRepository.updateLastSync(uid, new Date());
+    if (this._isOffline()) {
+      // Queued until the network returns; a later refusal (no profile document) has no caller left to fail.
+      stamp.catch(() => undefined);
+    } else {
+      await stamp;
+    }
     const user = await this._userRepository.get(uid, idOwner);
     let company: Company | null = null;
     if (user) {

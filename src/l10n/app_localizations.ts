@@ -31,6 +31,22 @@ export abstract class AppLocalizations {
   abstract readonly exitApp: string;
   abstract readonly changeOperator: string;
 
+  // State of the data: the top bar's indicator and the notice of a refused write
+  abstract readonly offline: string;
+  abstract readonly oneChangeWaiting: string;
+  /** The count comes already formatted (number text). */
+  abstract readonly manyChangesWaiting: (count: string) => string;
+  abstract readonly allChangesSaved: string;
+  /** Names of the lifecycle actions, as the notice inserts them. */
+  abstract readonly startAction: string;
+  abstract readonly pauseAction: string;
+  abstract readonly resumeAction: string;
+  abstract readonly finishAction: string;
+  abstract readonly cancelAction: string;
+  abstract readonly writeRejected: (action: string, idOrder: string) => string;
+  /** For a log without an order. */
+  abstract readonly writeRejectedNoOrder: (action: string) => string;
+
   // Operator identification
   abstract readonly operatorIdentification: string;
   abstract readonly whoAreYou: string;

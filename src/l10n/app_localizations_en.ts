@@ -24,6 +24,18 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly exitApp = 'Exit the app';
   readonly changeOperator = 'Change operator';
 
+  readonly offline = 'Offline';
+  readonly oneChangeWaiting = '1 change waiting';
+  readonly manyChangesWaiting = (count: string) => `${count} changes waiting`;
+  readonly allChangesSaved = 'All changes saved';
+  readonly startAction = 'start';
+  readonly pauseAction = 'pause';
+  readonly resumeAction = 'resume';
+  readonly finishAction = 'finish';
+  readonly cancelAction = 'cancel';
+  readonly writeRejected = (action: string, idOrder: string) => `Not saved: ${action} of order ${idOrder}`;
+  readonly writeRejectedNoOrder = (action: string) => `Not saved: ${action}`;
+
   readonly operatorIdentification = 'Operator identification';
   readonly whoAreYou = 'Who are you?';
   readonly scanHint = 'Scan the barcode or enter your code';

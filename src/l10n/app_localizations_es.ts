@@ -24,6 +24,18 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly exitApp = 'Salir de APP';
   readonly changeOperator = 'Cambiar de operador';
 
+  readonly offline = 'Sin conexión';
+  readonly oneChangeWaiting = '1 cambio pendiente';
+  readonly manyChangesWaiting = (count: string) => `${count} cambios pendientes`;
+  readonly allChangesSaved = 'Todo guardado';
+  readonly startAction = 'inicio';
+  readonly pauseAction = 'pausa';
+  readonly resumeAction = 'reanudación';
+  readonly finishAction = 'finalización';
+  readonly cancelAction = 'cancelación';
+  readonly writeRejected = (action: string, idOrder: string) => `No se pudo guardar: ${action} de la orden ${idOrder}`;
+  readonly writeRejectedNoOrder = (action: string) => `No se pudo guardar: ${action}`;
+
   readonly operatorIdentification = 'Identificación de operador';
   readonly whoAreYou = '¿Quién es usted?';
   readonly scanHint = 'Lea el código de barras o digite su código';

@@ -24,6 +24,18 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly exitApp = 'Sair do app';
   readonly changeOperator = 'Trocar operador';
 
+  readonly offline = 'Sem conexão';
+  readonly oneChangeWaiting = '1 alteração pendente';
+  readonly manyChangesWaiting = (count: string) => `${count} alterações pendentes`;
+  readonly allChangesSaved = 'Tudo salvo';
+  readonly startAction = 'início';
+  readonly pauseAction = 'pausa';
+  readonly resumeAction = 'retomada';
+  readonly finishAction = 'finalização';
+  readonly cancelAction = 'cancelamento';
+  readonly writeRejected = (action: string, idOrder: string) => `Não foi possível salvar: ${action} da ordem ${idOrder}`;
+  readonly writeRejectedNoOrder = (action: string) => `Não foi possível salvar: ${action}`;
+
   readonly operatorIdentification = 'Identificação de operador';
   readonly whoAreYou = 'Quem é você?';
   readonly scanHint = 'Leia o código de barras ou digite seu código';

@@ -1,12 +1,15 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { useService } from '../app_module';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { OperatorBloc } from '../bloc/operator_bloc';
+import { ProductionLogBloc } from '../bloc/production_log_bloc';
 import { UserBloc } from '../bloc/user_bloc';
+import { numberText } from '../l10n';
 import { DialogMsg, TitleStyles } from '../components/dialog_msg';
 import { AlertImageType } from '../enums/alert_image_type';
 import { IconsSvg, IconsSvgTypeExtension } from '../enums/icon_svg';
@@ -15,11 +18,82 @@ import { DialogActionButton } from './default_alert_dialog';
 import { AccountCircleGlyph } from './glyphs';
 import { useAppLocalizations, useControlTexts } from './localizations';
 import { Routes, useNavigator } from './navigator';
+import { useOnline } from './use_online';
+import { useStream } from './use_stream';
 
 const STRIP_HEIGHT = 35;
 const STRIP_GAP = 6;
 const LOGO_HEIGHT = 50;
 const LOGO_TOP = 20;
+const LOGO_LEFT = 16;
+/** The logo's width at its height. */
+const LOGO_WIDTH = 178;
+/** The profile button's width and its margin at the right. */
+const ACCOUNT_SPACE = 64;
+
+const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const CLOUD = 'M7 18h10.5a3.5 3.5 0 0 0 .4-6.98A6 6 0 0 0 6.3 9.6 4.2 4.2 0 0 0 7 18z';
+
+function CloudGlyph({ mark, ...props }: SvgIconProps & { mark: 'off' | 'up' | 'done' }) {
+  return (
+    <SvgIcon {...props}>
+      <path d={CLOUD} {...line} />
+      {mark === 'off' && <path d="M3.5 3.5l17 17" {...line} />}
+      {mark === 'up' && <path d="M12 16v-4.5M9.8 13.6l2.2-2.2 2.2 2.2" {...line} strokeWidth={1.8} />}
+      {mark === 'done' && <path d="M9.2 14.2l2 2 3.8-3.9" {...line} strokeWidth={1.8} />}
+    </SvgIcon>
+  );
+}
+
+/**
+ * Where the operator's data stands: offline, how many lifecycle writes still wait for the server, or all
+ * saved. Small, in the room between the logo and the profile button, so it covers neither.
+ */
+function SyncStatus({ top, height }: { top: number; height: number }) {
+  const productionLogBloc = useService(ProductionLogBloc);
+  const texts = useAppLocalizations();
+  const online = useOnline();
+  const pending = useStream(() => productionLogBloc.pendingWrites, [productionLogBloc]);
+  const count = pending.arrived ? pending.value : 0;
+
+  const lines: string[] = [];
+  if (!online) lines.push(texts.offline);
+  if (count > 0) lines.push(count === 1 ? texts.oneChangeWaiting : texts.manyChangesWaiting(numberText(count)));
+  else if (online) lines.push(texts.allChangesSaved);
+  const mark = !online ? 'off' : count > 0 ? 'up' : 'done';
+
+  return (
+    // Announced politely; no status role, which the screens' own messages hold.
+    <Box
+      aria-live="polite"
+      aria-atomic
+      sx={{
+        position: 'absolute',
+        top,
+        height,
+        left: LOGO_LEFT + LOGO_WIDTH + 8,
+        right: ACCOUNT_SPACE,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        gap: 0.5,
+        minWidth: 0,
+        opacity: 0.9,
+        pointerEvents: 'none',
+      }}
+    >
+      <CloudGlyph mark={mark} aria-hidden sx={{ fontSize: 18, flex: 'none' }} />
+      {/* On a narrow phone a line wraps rather than pushing into the logo. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, maxHeight: '100%', overflow: 'hidden', textAlign: 'right' }}>
+        {lines.map((text) => (
+          <Typography key={text} sx={{ fontSize: 11, lineHeight: 1.2 }}>
+            {text}
+          </Typography>
+        ))}
+      </Box>
+    </Box>
+  );
+}
 
 export interface DefaultAppBarProps {
   /** 74 on the operator screen, 100 on the work screens. */
@@ -107,9 +181,10 @@ export function DefaultAppBar({ height, isOperatorShown }: DefaultAppBarProps) {
         color: AppColors.white,
       }}
     >
-      <Box sx={{ position: 'absolute', top: logoTop, left: 16 }}>
+      <Box sx={{ position: 'absolute', top: logoTop, left: LOGO_LEFT }}>
         {IconsSvgTypeExtension.image(IconsSvg.logoClaro, LOGO_HEIGHT)}
       </Box>
+      <SyncStatus top={logoTop} height={LOGO_HEIGHT} />
       <IconButton
         aria-label={controls.account}
         onClick={openCompanyDialog}

@@ -1,4 +1,17 @@
-import { doc, getDoc, type Timestamp } from 'firebase/firestore';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  doc,
+  enableNetwork,
+  getDoc,
+  initializeFirestore,
+  memoryLocalCache,
+  memoryLruGarbageCollector,
+  waitForPendingWrites,
+  type Firestore,
+  type Timestamp,
+} from 'firebase/firestore';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppModule, type AppModule } from '../../src/app_module';
@@ -11,6 +24,7 @@ import { WorkCenterBloc } from '../../src/bloc/workcenter_bloc';
 import { Company, IdERP } from '../../src/models/company';
 import { FormatError } from '../../src/models/format_error';
 import { User } from '../../src/models/user';
+import { UserRepository } from '../../src/repositories/user_repository';
 import { openTestProject, type TestProject } from '../support/firebase';
 
 const company = (idCompany: string, over: Record<string, unknown> = {}) => ({
@@ -180,5 +194,110 @@ describe('initAll', () => {
     const spy = vi.spyOn(fresh.get(OccurrenceBloc), 'init');
     await expect(fresh.get(UserBloc).initAll()).rejects.toThrow(/company/);
     expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('refresh with the network gone', () => {
+  let device: { app: FirebaseApp; db: Firestore };
+
+  beforeAll(() => {
+    // Like the app's persistent cache, this one keeps documents read earlier; the default memory cache
+    // drops them as soon as no query needs them.
+    const app = initializeApp({ projectId: p.projectId, apiKey: 'demo-api-key', appId: 'demo-user-bloc' }, 'user-bloc-device');
+    const db = initializeFirestore(app, { localCache: memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }) });
+    const [host, port] = p.firestoreHost.split(':');
+    connectFirestoreEmulator(db, host, Number(port));
+    device = { app, db };
+  });
+  afterEach(async () => {
+    vi.unstubAllGlobals();
+    await enableNetwork(device.db);
+  });
+  afterAll(() => deleteApp(device.app));
+
+  /** A holder on the device, with a profile already published; `isOffline` as given, or the default check. */
+  function deviceHolder(...isOffline: [] | [() => boolean]) {
+    const bloc = new UserBloc(
+      new UserRepository(device.db),
+      registry.get(ProductionLogBloc),
+      registry.get(OccurrenceBloc),
+      registry.get(OperatorBloc),
+      registry.get(WorkCenterBloc),
+      registry.get(OrderBloc),
+      ...isOffline,
+    );
+    const prev = previous();
+    bloc.setUser(prev.user);
+    bloc.setCompany(prev.company);
+    return { bloc, prev };
+  }
+
+  const saysOffline = (): [] | [() => boolean] => [() => true];
+  const browserOffline = (): [] | [() => boolean] => {
+    vi.stubGlobal('navigator', { onLine: false });
+    return [];
+  };
+
+  it.each([
+    ['the injected check', saysOffline],
+    ["the browser's own word (the default check)", browserOffline],
+  ])('offline by %s: opens the cached profile at once; the stamp waits and lands when the network returns', async (_, check) => {
+    // Signed in online once: the profile is in the cache.
+    await deviceHolder(() => false).bloc.refresh('found', 'owner-1');
+    const served = await storedSync('found');
+    await disableNetwork(device.db);
+
+    const { bloc } = deviceHolder(...check());
+    const before = Date.now();
+    await bloc.refresh('found', 'owner-1');
+    expect(bloc.user?.name).toBe('Name of found');
+    expect(bloc.company?.idCompany).toBe('c1');
+    // The cache shows the new stamp; the server has not got it yet.
+    const stamp = bloc.user!.lastSync.getTime();
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(await storedSync('found')).toBe(served);
+
+    await enableNetwork(device.db);
+    await waitForPendingWrites(device.db);
+    expect(await storedSync('found')).toBe(stamp);
+  });
+
+  it('offline, a stamp the server refuses later (no profile document) fails nothing and leaves no unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await disableNetwork(device.db);
+      const { bloc } = deviceHolder(() => true);
+      await bloc.refresh('missing', 'owner-1');
+      // The cache knows no such profile: none is published, as when the server finds none.
+      expect(bloc.user).toBeNull();
+      expect(bloc.company).toBeNull();
+
+      await enableNetwork(device.db);
+      await waitForPendingWrites(device.db);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
+  it('online by the check, the refresh still waits for the server to take the stamp, even with the network gone', async () => {
+    await deviceHolder(() => false).bloc.refresh('found', 'owner-1');
+    await disableNetwork(device.db);
+    const { bloc, prev } = deviceHolder(() => false);
+    let settled = false;
+    const run = bloc.refresh('found', 'owner-1').finally(() => (settled = true));
+
+    // A read from the cache completes meanwhile; the refresh does not.
+    expect(await new UserRepository(device.db).get('found', 'owner-1')).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+    expect(bloc.user).toBe(prev.user);
+
+    await enableNetwork(device.db);
+    await run;
+    expect(bloc.user?.lastSync.getTime()).toBe(await storedSync('found'));
   });
 });

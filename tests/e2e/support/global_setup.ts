@@ -1,11 +1,15 @@
 // Uses the stack the test command started (FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST set);
 // run alone, Playwright brings up a stack of its own on free ports and stops it at the end. Then builds the
 // app against that stack, unless the test command has just done so (E2E_BUILT=1). The servers start after
-// this, so they serve the fresh build.
+// this, so they serve the fresh build. The app's project runs under the deployed security rules, so every road
+// is walked as a plant's account meets them; seeding and the tests' reads go as the owner, past the rules.
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { enableEmailPrivacy } from '../../../scripts/emulator_rest.mjs';
+import { join } from 'node:path';
+import { enableEmailPrivacy, loadRules } from '../../../scripts/emulator_rest.mjs';
 import { startStack, stackEnv, type Stack } from '../../../scripts/stack.mjs';
 import { buildForBrowserTests, stackFromEnv } from './build';
+import { root } from './settings';
 
 async function answers(host: string): Promise<boolean> {
   try {
@@ -51,6 +55,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   try {
     await enableEmailPrivacy(hosts.authHost, hosts.projectId);
+    await loadRules(hosts.firestoreHost, hosts.projectId, readFileSync(join(root, 'firestore.rules'), 'utf8'));
     if (process.env.E2E_BUILT !== '1') await buildForBrowserTests(hosts);
   } catch (e) {
     await own?.stop();
