@@ -18,3 +18,5 @@ export interface Stack {
 export function startStack(options?: StackOptions): Promise<Stack>;
 export function stackEnv(stack: Stack): Record<string, string>;
 export function withStack<T>(options: StackOptions, fn: (stack: Stack) => Promise<T>): Promise<T>;
+export function hostAnswers(host: string): Promise<boolean>;
+export function freePortBase(): Promise<number>;

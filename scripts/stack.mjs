@@ -6,6 +6,7 @@
 //   node scripts/stack.mjs -- <command...>  start, run the command with the emulator settings, stop
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync, openSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedFixture } from './emulator_rest.mjs';
@@ -48,6 +49,26 @@ async function answers(url) {
     return true;
   } catch {
     return false;
+  }
+}
+
+/** Whether an emulator (or anything) answers HTTP on host:port. */
+export const hostAnswers = (host) => answers(`http://${host}/`);
+
+function portFree(port) {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
+  });
+}
+
+/** A free loopback port whose next two are free as well (the auth emulator's hub and logging ports follow it). */
+export async function freePortBase() {
+  for (;;) {
+    const base = 20_000 + Math.floor(Math.random() * 20_000);
+    const all = await Promise.all([0, 1, 2].map((i) => portFree(base + i)));
+    if (all.every(Boolean)) return base;
   }
 }
 

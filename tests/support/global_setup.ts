@@ -1,39 +1,12 @@
-import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { enableEmailPrivacy } from '../../scripts/emulator_rest.mjs';
-import { startStack } from '../../scripts/stack.mjs';
+import { freePortBase, hostAnswers, startStack } from '../../scripts/stack.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     firestoreHost: string;
     authHost: string;
     authProjectId: string;
-  }
-}
-
-async function answers(host: string): Promise<boolean> {
-  try {
-    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(2000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.once('error', () => done(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
-  });
-}
-
-/** A base port with the next two free as well (the auth emulator's hub and logging ports follow it). */
-async function freePorts(): Promise<number> {
-  for (;;) {
-    const base = 20_000 + Math.floor(Math.random() * 20_000);
-    const all = await Promise.all([0, 1, 2].map((i) => portFree(base + i)));
-    if (all.every(Boolean)) return base;
   }
 }
 
@@ -45,7 +18,7 @@ export default async function setup(project: TestProject): Promise<(() => Promis
   const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   if (fsHost && authHost) {
     for (const host of [fsHost, authHost]) {
-      if (!(await answers(host))) throw new Error(`No emulator answers on ${host}; start the stack with scripts/stack.mjs.`);
+      if (!(await hostAnswers(host))) throw new Error(`No emulator answers on ${host}; start the stack with scripts/stack.mjs.`);
     }
     project.provide('firestoreHost', fsHost);
     project.provide('authHost', authHost);
@@ -53,7 +26,9 @@ export default async function setup(project: TestProject): Promise<(() => Promis
     await enableEmailPrivacy(authHost, process.env.STACK_PROJECT ?? 'demo-test');
     return undefined;
   }
-  const [firestorePort, authPort] = [await freePorts(), await freePorts()];
+  const firestorePort = await freePortBase();
+  let authPort = await freePortBase();
+  while (Math.abs(authPort - firestorePort) < 3) authPort = await freePortBase();
   const stack = await startStack({ firestorePort, authPort, projectId: 'demo-test' });
   project.provide('firestoreHost', stack.firestoreHost);
   project.provide('authHost', stack.authHost);

@@ -4,50 +4,24 @@
 // this, so they serve the fresh build. The app's project runs under the deployed security rules, so every road
 // is walked as a plant's account meets them; seeding and the tests' reads go as the owner, past the rules.
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { enableEmailPrivacy, loadRules } from '../../../scripts/emulator_rest.mjs';
-import { startStack, stackEnv, type Stack } from '../../../scripts/stack.mjs';
+import { freePortBase, hostAnswers, startStack, stackEnv, type Stack } from '../../../scripts/stack.mjs';
 import { buildForBrowserTests, stackFromEnv } from './build';
 import { root } from './settings';
 
-async function answers(host: string): Promise<boolean> {
-  try {
-    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(2000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.once('error', () => done(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
-  });
-}
-
-/** A base port with the next two free as well (the auth emulator's hub and logging ports follow it). */
-async function freePorts(): Promise<number> {
-  for (;;) {
-    const base = 20_000 + Math.floor(Math.random() * 20_000);
-    const all = await Promise.all([0, 1, 2].map((i) => portFree(base + i)));
-    if (all.every(Boolean)) return base;
-  }
-}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   let own: Stack | null = null;
   let hosts = stackFromEnv();
   if (hosts) {
     for (const host of [hosts.firestoreHost, hosts.authHost]) {
-      if (!(await answers(host))) throw new Error(`No emulator answers on ${host}; start the stack with scripts/stack.mjs.`);
+      if (!(await hostAnswers(host))) throw new Error(`No emulator answers on ${host}; start the stack with scripts/stack.mjs.`);
     }
   } else {
-    const firestorePort = await freePorts();
-    let authPort = await freePorts();
-    while (Math.abs(authPort - firestorePort) < 3) authPort = await freePorts();
+    const firestorePort = await freePortBase();
+    let authPort = await freePortBase();
+    while (Math.abs(authPort - firestorePort) < 3) authPort = await freePortBase();
     own = await startStack({ firestorePort, authPort, projectId: 'demo-e2e' });
     // Workers and servers start after this and inherit the settings.
     Object.assign(process.env, stackEnv(own));
