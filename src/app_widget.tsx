@@ -1,30 +1,99 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useMemo } from 'react';
+import { Suspense, lazy, useEffect, useMemo, type ComponentType } from 'react';
 import { AppModuleProvider, getAppModule } from './app_module';
 import { LoginPage } from './page/login/login_page';
-import { OperatorPage } from './page/operator/operator_page';
-import { OrderPage } from './page/order/order_page';
-import { ProductionLogPage } from './page/production-log/production_log_page';
-import { ProductionLogDetailPage } from './page/production-log-detail/production_log_detail_page';
-import { ProductionLogZoomPage } from './page/production-log-zoom/production_log_zoom_page';
-import { ResetPasswordPage } from './page/reset_password/reset_password_page';
 import { createAppTheme } from './theme';
-import { AppLocalizationsProvider, useLocale } from './widgets/localizations';
+import { AppLocalizationsProvider, useControlTexts, useLocale } from './widgets/localizations';
 import { RootNavigator, Routes, type RouteTable } from './widgets/navigator';
 import { WrapperWidget } from './widgets/wrapper_widget';
+
+type ScreenModule = { default: ComponentType };
+
+/** Longest wait between two tries of a screen's code that did not arrive. */
+const MAX_RETRY_MS = 8_000;
+
+/**
+ * A screen whose code comes in its own chunk, so the first route carries only what the login needs.
+ * A failed load (weak Wi-Fi before the shell is cached) is tried again, the spinner staying up, instead
+ * of tearing down the whole app.
+ */
+function lazyScreen(load: () => Promise<ComponentType>): { screen: ComponentType; preload: () => Promise<unknown> } {
+  let loading: Promise<ScreenModule> | null = null;
+  const attempt = (delay: number): Promise<ScreenModule> =>
+    load().then(
+      (screen) => ({ default: screen }),
+      () => new Promise<ScreenModule>((done) => setTimeout(() => done(attempt(Math.min(delay * 2, MAX_RETRY_MS))), delay)),
+    );
+  const preload = () => (loading ??= attempt(500));
+  const Screen = lazy(preload);
+  function LazyScreen() {
+    return (
+      <Suspense fallback={<ScreenSpinner />}>
+        <Screen />
+      </Suspense>
+    );
+  }
+  return { screen: LazyScreen, preload };
+}
+
+function ScreenSpinner() {
+  const controls = useControlTexts();
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label={controls.loading} />
+    </Box>
+  );
+}
+
+const operator = lazyScreen(() => import('./page/operator/operator_page').then((m) => m.OperatorPage));
+const order = lazyScreen(() => import('./page/order/order_page').then((m) => m.OrderPage));
+const productionLog = lazyScreen(() => import('./page/production-log/production_log_page').then((m) => m.ProductionLogPage));
+const productionLogDetail = lazyScreen(() =>
+  import('./page/production-log-detail/production_log_detail_page').then((m) => m.ProductionLogDetailPage),
+);
+const productionLogZoom = lazyScreen(() =>
+  import('./page/production-log-zoom/production_log_zoom_page').then((m) => m.ProductionLogZoomPage),
+);
+const resetPassword = lazyScreen(() => import('./page/reset_password/reset_password_page').then((m) => m.ResetPasswordPage));
 
 /** Every named route and its screen; a route is entered here once its screen exists. */
 const routes: RouteTable = {
   [Routes.root]: WrapperWidget,
-  [Routes.login]: LoginPage,
-  [Routes.operator]: OperatorPage,
-  [Routes.order]: OrderPage,
-  [Routes.productionlog]: ProductionLogPage,
-  [Routes.productionlogdetail]: ProductionLogDetailPage,
-  [Routes.productionlogzoom]: ProductionLogZoomPage,
-  [Routes.resetpassword]: ResetPasswordPage,
+  [Routes.login]: withLaterScreens(LoginPage),
+  [Routes.operator]: withLaterScreens(operator.screen),
+  [Routes.order]: order.screen,
+  [Routes.productionlog]: productionLog.screen,
+  [Routes.productionlogdetail]: productionLogDetail.screen,
+  [Routes.productionlogzoom]: productionLogZoom.screen,
+  [Routes.resetpassword]: resetPassword.screen,
 };
+
+const later = [operator, productionLog, order, productionLogDetail, productionLogZoom, resetPassword];
+let laterRequested = false;
+
+/**
+ * The first screen shown (login, or operator for a kept sign-in) fetches the other screens' code once it
+ * is up and the page is idle: the next screen then opens at once, even if the network goes, and a page
+ * kept open across an update still holds the code it was built with.
+ */
+function withLaterScreens(Screen: ComponentType): ComponentType {
+  function FirstScreen() {
+    useEffect(() => {
+      if (laterRequested) return;
+      laterRequested = true;
+      const start = () => {
+        for (const s of later) void s.preload();
+      };
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2_000 });
+      else setTimeout(start, 500);
+    }, []);
+    return <Screen />;
+  }
+  return FirstScreen;
+}
 
 /** The application root: registry, language, theme, then the route stack starting at "/". */
 export function AppWidget() {

@@ -3,12 +3,13 @@
 import { useState, type FormEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { barcodeScanner } from '../../../src/utils/barcode_scanner';
-import type { HarnessStatus, HarnessWindow } from './status';
+import type { HarnessStatus, HarnessWindow, ScanTiming } from './status';
 
 const streams: MediaStream[] = [];
 let requested = 0;
 let pending = 0;
 let vibrations = 0;
+const scans: ScanTiming[] = [];
 
 // While held, the camera's answer waits, as a slow camera's would.
 let hold: Promise<void> = Promise.resolve();
@@ -46,6 +47,7 @@ function status(): HarnessStatus {
 }
 (window as unknown as HarnessWindow).harness = {
   status,
+  scans: () => scans.map((s) => ({ ...s })),
   holdCamera: () => {
     hold = new Promise((done) => (release = done));
   },
@@ -59,12 +61,19 @@ function Harness() {
 
   const scan = () => {
     setResult('scanning');
-    barcodeScanner()
+    const timing: ScanTiming = { started: performance.now(), firstFrame: null, settled: null };
+    scans.push(timing);
+    const scanning = barcodeScanner();
+    // The scanner's view is mounted by now: its video has the camera's first frame at "loadeddata".
+    const video = [...document.querySelectorAll('video')].pop();
+    video?.addEventListener('loadeddata', () => (timing.firstFrame ??= performance.now()), { once: true });
+    scanning
       .then(
         (text) => setResult(`read:${JSON.stringify(text)}`),
         (e: unknown) => setResult(`error:${e instanceof Error ? e.name : String(e)}`),
       )
       .finally(() => {
+        timing.settled = performance.now();
         const s = status();
         setCamera(s.pending > 0 ? 'camera: opening' : s.live > 0 ? 'camera: live' : 'camera: released');
       });
