@@ -1,5 +1,5 @@
-import { getAuth, type Auth } from 'firebase/auth';
-import { getFirestore, type Firestore } from 'firebase/firestore';
+import type { Auth } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { AuthBloc } from './bloc/auth_bloc';
 import { OccurrenceBloc } from './bloc/occurrence_bloc';
@@ -161,8 +161,18 @@ export function createAppModule(firestore: Firestore, auth: Auth): AppModule {
 let appModule: AppModule | null = null;
 
 /** The run's registry over the default Firestore and Auth instances, built on first use. */
+/**
+ * Builds the run's registry over the instances start-up made. Taken from start-up rather than from
+ * getAuth(), which would pull a second set of persistence code into the first route.
+ */
+export function startAppModule(db: Firestore, auth: Auth): AppModule {
+  return (appModule ??= createAppModule(db, auth));
+}
+
+/** The run's registry; start-up builds it before the root is mounted. */
 export function getAppModule(): AppModule {
-  return (appModule ??= createAppModule(getFirestore(), getAuth()));
+  if (appModule === null) throw new Error('The service registry is built at start-up, before the root is mounted.');
+  return appModule;
 }
 
 const AppModuleContext = createContext<AppModule | null>(null);

@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { Suspense, lazy, useEffect, useMemo, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { AppModuleProvider, getAppModule } from './app_module';
 import { LoginPage } from './page/login/login_page';
-import { createAppTheme } from './theme';
+import { createAppTheme, loadControlTexts } from './theme';
 import { AppLocalizationsProvider, useControlTexts, useLocale } from './widgets/localizations';
 import { RootNavigator, Routes, type RouteTable } from './widgets/navigator';
 import { WrapperWidget } from './widgets/wrapper_widget';
@@ -108,7 +108,12 @@ export function AppWidget() {
 
 function Themed() {
   const locale = useLocale();
-  const theme = useMemo(() => createAppTheme(locale), [locale]);
+  const [controlTexts, setControlTexts] = useState<object | undefined>(undefined);
+  useEffect(() => {
+    // After the first screen: building those tables costs the cold start more than a hundred milliseconds.
+    loadControlTexts(locale).then(setControlTexts, () => undefined);
+  }, [locale]);
+  const theme = useMemo(() => createAppTheme(controlTexts), [controlTexts]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

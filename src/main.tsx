@@ -7,6 +7,7 @@ import {
   persistentMultipleTabManager,
 } from 'firebase/firestore';
 import { createRoot } from 'react-dom/client';
+import { startAppModule } from './app_module';
 import { AppWidget } from './app_widget';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { registerServiceWorker } from './utils/service_worker';
@@ -23,6 +24,7 @@ function initializeFirebase(): void {
   if (firestoreEmulator) connectFirestoreEmulator(firestore, firestoreEmulator.host, firestoreEmulator.port);
   // The emulator's banner would cover the foot of a phone screen.
   if (authEmulator) connectAuthEmulator(auth, `http://${authEmulator.host}:${authEmulator.port}`, { disableWarnings: true });
+  startAppModule(firestore, auth);
 }
 
 const root = document.getElementById('root');

@@ -4,7 +4,6 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
-import { enUS, esES, ptBR } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { SupportedLocale } from './l10n';
 
@@ -45,11 +44,14 @@ const TOUCH = 48;
 
 const UNDERLINE = 2;
 
-/** Texts of the toolkit's own controls, in the run's language. */
-const MUI_TEXTS = { pt: ptBR, en: enUS, es: esES } as const;
+/** The toolkit's own control texts of a language, in a chunk of their own: the login uses none of them. */
+export async function loadControlTexts(locale: SupportedLocale): Promise<object> {
+  const { enUS, esES, ptBR } = await import('@mui/material/locale');
+  return { pt: ptBR, en: enUS, es: esES }[locale];
+}
 
-/** The app's Material Design look (second version of the guidelines). */
-export function createAppTheme(locale: SupportedLocale): Theme {
+/** The app's Material Design look (second version of the guidelines), with the toolkit's texts once loaded. */
+export function createAppTheme(controlTexts: object = {}): Theme {
   return createTheme(
     {
       palette: {
@@ -108,6 +110,6 @@ export function createAppTheme(locale: SupportedLocale): Theme {
         MuiAutocomplete: { styleOverrides: { option: { minHeight: TOUCH } } },
       },
     },
-    MUI_TEXTS[locale],
+    controlTexts,
   );
 }

@@ -12,6 +12,7 @@ import {
   eager,
   firestoreKey,
   getAppModule,
+  startAppModule,
   lazy,
   ServiceKey,
   useService,
@@ -83,8 +84,10 @@ describe('service registry', () => {
   it('keeps one registry for the run, over the default instances', async () => {
     const app = initializeApp({ projectId: 'demo-app-module', apiKey: 'demo-api-key' });
     try {
-      const registry = getAppModule();
+      expect(() => getAppModule()).toThrow(/built at start-up/);
+      const registry = startAppModule(getFirestore(), getAuth());
       expect(getAppModule()).toBe(registry);
+      expect(startAppModule(getFirestore(), getAuth())).toBe(registry);
       expect(registry.get(firestoreKey)).toBe(getFirestore());
       expect(registry.get(authKey)).toBe(getAuth());
     } finally {
