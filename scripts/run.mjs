@@ -12,6 +12,8 @@ await withStack({ seed: true }, async (stack) => {
   const env = {
     ...process.env,
     VITE_FIREBASE_PROJECT_ID: stack.projectId,
+    // The emulators take any key; a real one is never needed locally.
+    VITE_FIREBASE_API_KEY: 'demo-api-key',
     VITE_FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
     VITE_AUTH_EMULATOR_HOST: stack.authHost,
   };
