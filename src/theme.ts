@@ -39,6 +39,15 @@ export const filledWhite = {
   '@media (hover: none)': { '&:hover': { backgroundColor: AppColors.white } },
 } as const;
 
+/** The screens' main teal action button (Continue, Start work log, Finish, New work log). */
+export const primaryButtonSx = {
+  height: 58,
+  fontSize: 20,
+  fontWeight: 500,
+  color: AppColors.white,
+  backgroundColor: AppColors.teal,
+} as const;
+
 /** Gloved fingers: nothing that can be pressed is smaller than this. */
 const TOUCH = 48;
 

@@ -17,12 +17,13 @@ export interface ControlTexts {
   readonly loading: string;
   readonly showPassword: string;
   readonly hidePassword: string;
+  readonly scanBarcode: string;
 }
 
 const CONTROL_TEXTS: Record<SupportedLocale, ControlTexts> = {
-  en: { close: 'Close', back: 'Back', account: 'Account', loading: 'Loading', showPassword: 'Show password', hidePassword: 'Hide password' },
-  pt: { close: 'Fechar', back: 'Voltar', account: 'Conta', loading: 'Carregando', showPassword: 'Mostrar senha', hidePassword: 'Ocultar senha' },
-  es: { close: 'Cerrar', back: 'Atrás', account: 'Cuenta', loading: 'Cargando', showPassword: 'Mostrar contraseña', hidePassword: 'Ocultar contraseña' },
+  en: { close: 'Close', back: 'Back', account: 'Account', loading: 'Loading', showPassword: 'Show password', hidePassword: 'Hide password', scanBarcode: 'Scan barcode' },
+  pt: { close: 'Fechar', back: 'Voltar', account: 'Conta', loading: 'Carregando', showPassword: 'Mostrar senha', hidePassword: 'Ocultar senha', scanBarcode: 'Ler código de barras' },
+  es: { close: 'Cerrar', back: 'Atrás', account: 'Cuenta', loading: 'Cargando', showPassword: 'Mostrar contraseña', hidePassword: 'Ocultar contraseña', scanBarcode: 'Leer código de barras' },
 };
 
 /** The browser's preferred languages, most preferred first. */

@@ -11,22 +11,15 @@ import { OperatorBloc } from '../../bloc/operator_bloc';
 import { DialogMsg } from '../../components/dialog_msg';
 import { AlertImageType } from '../../enums/alert_image_type';
 import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
-import type { AppLocalizations, SupportedLocale } from '../../l10n';
-import { AppColors } from '../../theme';
+import type { AppLocalizations } from '../../l10n';
+import { AppColors, primaryButtonSx } from '../../theme';
 import { barcodeScanner } from '../../utils/barcode_scanner';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
 import { FormController, FormScope, applyKeyboardAction, useFormField } from '../../widgets/form';
-import { useAppLocalizations, useLocale } from '../../widgets/localizations';
+import { useAppLocalizations, useControlTexts } from '../../widgets/localizations';
 import { Routes, useNavigator } from '../../widgets/navigator';
 import { useTextController, useTextValue, type TextController } from '../../widgets/text_controller';
-
-/** Name of the icon-only scan button, for assistive technology; the screen itself shows no such text. */
-const SCAN_BUTTON_NAME: Record<SupportedLocale, string> = {
-  en: 'Scan barcode',
-  pt: 'Ler código de barras',
-  es: 'Leer código de barras',
-};
 
 export interface OperatorPageState {
   readonly form: FormController;
@@ -60,7 +53,7 @@ function useOperatorPageState(operatorBloc: OperatorBloc, texts: AppLocalization
 export function OperatorPage() {
   const operatorBloc = useService(OperatorBloc);
   const texts = useAppLocalizations();
-  const locale = useLocale();
+  const controls = useControlTexts();
   const navigator = useNavigator();
   const state = useOperatorPageState(operatorBloc, texts);
   const { form, _txtControllerOperator: controller } = state;
@@ -110,7 +103,7 @@ export function OperatorPage() {
               validator={(text) => state.operatorValidate(text)}
               labelledBy={headingId}
               hint={texts.scanHint}
-              scanName={SCAN_BUTTON_NAME[locale]}
+              scanName={controls.scanBarcode}
               onDone={_continue}
               onScan={() => void _scan()}
             />
@@ -119,7 +112,7 @@ export function OperatorPage() {
             variant="contained"
             fullWidth
             onClick={_continue}
-            sx={{ height: 58, fontSize: 20, fontWeight: 500, color: AppColors.white, backgroundColor: AppColors.teal }}
+            sx={primaryButtonSx}
           >
             {texts.continueLabel}
           </Button>

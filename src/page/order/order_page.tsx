@@ -16,26 +16,19 @@ import { WorkCenterBloc } from '../../bloc/workcenter_bloc';
 import { DialogMsg, TitleStyles } from '../../components/dialog_msg';
 import { AlertImageType } from '../../enums/alert_image_type';
 import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
-import { FixedTexts, type AppLocalizations, type SupportedLocale } from '../../l10n';
+import { FixedTexts, type AppLocalizations } from '../../l10n';
 import type { Operation } from '../../models/operation';
-import { AppColors } from '../../theme';
+import { AppColors, primaryButtonSx } from '../../theme';
 import { barcodeScanner } from '../../utils/barcode_scanner';
 import { AutocompleteTypeWidget, equalsFilter, operationFilter } from '../../widgets/autocomplete_widget';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
 import { FormController, FormScope, applyKeyboardAction, useFormField, type FocusHandle } from '../../widgets/form';
-import { useAppLocalizations, useLocale } from '../../widgets/localizations';
+import { useAppLocalizations, useControlTexts } from '../../widgets/localizations';
 import { Routes, useNavigator } from '../../widgets/navigator';
 import { useSingleFlight } from '../../widgets/single_flight';
 import { useTextController, useTextValue, type TextController } from '../../widgets/text_controller';
 import { useStream } from '../../widgets/use_stream';
-
-/** Name of the icon-only scan buttons, for assistive technology; the screen itself shows no such text. */
-const SCAN_BUTTON_NAME: Record<SupportedLocale, string> = {
-  en: 'Scan barcode',
-  pt: 'Ler código de barras',
-  es: 'Leer código de barras',
-};
 
 const PRODUCTIVE = 0;
 const STOP = 1;
@@ -244,7 +237,7 @@ export function OrderPage() {
             fullWidth
             aria-busy={starting}
             onClick={() => start()}
-            sx={{ flex: 'none', height: 58, fontSize: 20, fontWeight: 500, color: AppColors.white, backgroundColor: AppColors.teal }}
+            sx={{ ...primaryButtonSx, flex: 'none' }}
           >
             {texts.startWorkLog}
           </Button>
@@ -263,10 +256,10 @@ function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNod
 }
 
 function ScanButton({ field, onScan }: { field: string; onScan: () => Promise<void> }) {
-  const locale = useLocale();
+  const controls = useControlTexts();
   return (
     <IconButton
-      aria-label={`${SCAN_BUTTON_NAME[locale]}: ${field.trim().replace(/\*$/, '')}`}
+      aria-label={`${controls.scanBarcode}: ${field.trim().replace(/\*$/, '')}`}
       onClick={() => void onScan()}
       // The focus stays where it was until the scan moves it.
       onMouseDown={(e) => e.preventDefault()}

@@ -11,7 +11,7 @@ import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
 import type { AppLocalizations } from '../../l10n';
 import type { Order } from '../../models/order';
 import type { ProductionLog } from '../../models/productionlog';
-import { AppColors } from '../../theme';
+import { AppColors, primaryButtonSx } from '../../theme';
 import { useDialogClose } from '../../widgets/default_alert_dialog';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
@@ -118,7 +118,7 @@ export function ProductionLogDetailPage() {
               variant="contained"
               fullWidth
               onClick={finish}
-              sx={{ height: 58, fontSize: 20, fontWeight: 500, color: AppColors.white, backgroundColor: AppColors.teal }}
+              sx={primaryButtonSx}
             >
               {texts.F7}
             </Button>

@@ -17,7 +17,7 @@ import {
   type SupportedLocale,
 } from '../../l10n';
 import type { ProductionLog } from '../../models/productionlog';
-import { AppColors } from '../../theme';
+import { AppColors, primaryButtonSx } from '../../theme';
 import { CardActions } from '../../widgets/card_actions';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
@@ -180,7 +180,7 @@ export function ProductionLogPage() {
           variant="contained"
           fullWidth
           onClick={() => navigator.pushNamed(Routes.order)}
-          sx={{ height: 58, borderRadius: '8px', fontSize: 20, fontWeight: 500, color: AppColors.white, backgroundColor: AppColors.teal }}
+          sx={{ ...primaryButtonSx, borderRadius: '8px' }}
         >
           {texts.newWorkLog}
         </Button>
