@@ -8,6 +8,7 @@ import { LoginPage } from './page/login/login_page';
 import { createAppTheme, loadControlTexts } from './theme';
 import { AppLocalizationsProvider, useControlTexts, useLocale } from './widgets/localizations';
 import { RootNavigator, Routes, type RouteTable } from './widgets/navigator';
+import { Notifications } from './widgets/notifications';
 import { WrapperWidget } from './widgets/wrapper_widget';
 
 type ScreenModule = { default: ComponentType };
@@ -118,6 +119,7 @@ function Themed() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <RootNavigator routes={routes} initialRoute={Routes.root} />
+      <Notifications />
     </ThemeProvider>
   );
 }

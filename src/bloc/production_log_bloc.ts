@@ -330,11 +330,15 @@ export class ProductionLogBloc {
     this.resetOptions();
     this.currentProductionLog = log;
     this.setCurrentByProducts(log.order?.byProducts ?? null);
+    // A material without a need keeps what an earlier finish of the same record (a follow-up) or of the
+    // stored order typed; shown again, the same consumption would be reported twice. Empty, its field asks.
+    for (const m of log.order?.materials ?? []) if (m.necessaryQuantity === null) m.logQuantity = null;
     this.calcProductionLogMaterial(log.logQuantity);
   }
 
   /**
-   * Scales each material's need for the whole order to `quantity` and sets the close switch.
+   * Scales each material's need for the whole order to `quantity`, rounded to the material unit's decimals
+   * (what the field shows is what is stored, without floating-point noise), and sets the close switch.
    * A planned quantity of 0 gives consumption 0 (never a stored Infinity or NaN); a material without a need
    * is left as it is, for the operator to type.
    */
@@ -346,9 +350,12 @@ export class ProductionLogBloc {
     const q = quantity ?? 0;
     for (const m of order.materials ?? []) {
       if (m.necessaryQuantity === null) continue;
-      m.logQuantity = order.quantity === 0 ? 0 : (m.necessaryQuantity / order.quantity) * q;
+      const scaled = order.quantity === 0 ? 0 : (m.necessaryQuantity / order.quantity) * q;
+      m.logQuantity = roundToDecimals(scaled, m.item.unit.quantityDecimals);
     }
-    this._isCloseOperationSwitched.next(q + log.logQuantitySum >= order.quantity);
+    // Sums of decimals carry noise (0.7 + 0.1 < 0.8): compared as the decimal figures they stand for.
+    const logged = roundToDecimals(q + log.logQuantitySum, SUM_DECIMALS);
+    this._isCloseOperationSwitched.next(logged >= order.quantity);
   }
 
   /** Deep copies, so edits on the finish screen never reach the order's own by-products. */
@@ -431,4 +438,22 @@ export class ProductionLogBloc {
     if (operator === null) throw new Error('No current operator');
     return operator;
   }
+}
+
+/** Decimals kept when the produced quantity is added to what was already logged. */
+const SUM_DECIMALS = 9;
+
+/**
+ * `value` rounded half up to `decimals` digits, on its shortest decimal text (1.005 gives 1.01, not
+ * 1.00 as binary rounding would). A count that is not a whole number of 0 or more leaves the value as it is.
+ */
+export function roundToDecimals(value: number, decimals: number): number {
+  if (!Number.isFinite(value) || !Number.isInteger(decimals) || decimals < 0) return value;
+  const shifted = (n: number, by: number) => {
+    const [mantissa, exponent = '0'] = String(n).split('e');
+    return Number(`${mantissa}e${Number(exponent) + by}`);
+  };
+  const rounded = shifted(Math.round(shifted(value, decimals)), -decimals);
+  // Never "-0" in a field or a document.
+  return rounded === 0 ? 0 : rounded;
 }

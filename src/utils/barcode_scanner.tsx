@@ -6,8 +6,9 @@ import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { FixedTexts } from '../l10n/l10n';
+import { getRootNavigator } from '../widgets/navigator';
+import { scannedCode } from './codes';
 
 const SCAN_LINE_COLOR = '#ff6666';
 
@@ -242,28 +243,32 @@ function ScannerView({ onDone, onError }: ScannerViewProps) {
 }
 
 /**
- * Reads one barcode with the camera in a full-screen view. Resolves to the text read, or "" when the user
- * cancels; rejects when the camera cannot be used. The camera is released however the view ends.
+ * Reads one barcode with the camera in a full-screen view, shown as a dialog of the root navigator, so it
+ * has the app's theme and the back button cancels it. Resolves to the code read (see `scannedCode`), or ""
+ * when the user cancels or the view is closed by navigation; rejects when the camera cannot be used. The
+ * camera is released however the view ends.
  */
 export function barcodeScanner(): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let settled = false;
-    const close = (settle: () => void) => {
-      if (settled) return;
-      settled = true;
-      // The view cannot unmount itself from inside its own handlers; the camera is already stopped.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-        settle();
-      }, 0);
-    };
-    const onDone = (text: string) => close(() => resolve(text));
-    const onError = (error: unknown) => close(() => reject(error instanceof Error ? error : new Error(String(error))));
-    // Rendered at once, so a second tap lands on the view and not on the button below it.
-    flushSync(() => root.render(<ScannerView onDone={onDone} onError={onError} />));
+  const navigator = getRootNavigator();
+  let outcome: { read: string } | { error: Error } | null = null;
+  let key = -1;
+  // Made once, so the view keeps one camera session however often the route stack is drawn.
+  const onDone = (read: string) => {
+    outcome ??= { read };
+    navigator.removeRoute(key);
+  };
+  const onError = (error: unknown) => {
+    outcome ??= { error: error instanceof Error ? error : new Error(String(error)) };
+    navigator.removeRoute(key);
+  };
+  let closed: Promise<unknown> = Promise.resolve();
+  // Drawn at once, so a second tap lands on the view and not on the button below it.
+  flushSync(() => {
+    ({ key, closed } = navigator.showModal(() => <ScannerView onDone={onDone} onError={onError} />));
+  });
+  return closed.then(() => {
+    const ended = outcome as { read: string } | { error: Error } | null;
+    if (ended !== null && 'error' in ended) throw ended.error;
+    return scannedCode(ended?.read ?? '');
   });
 }

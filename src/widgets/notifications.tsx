@@ -1,13 +1,11 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { useService } from '../app_module';
 import { ProductionLogBloc, type WriteFailure } from '../bloc/production_log_bloc';
 import { TypeAction } from '../models/action';
-import { FixedTexts, type AppLocalizations, type SupportedLocale } from '../l10n';
-import { AppLocalizationsProvider, useAppLocalizations, useLocale } from './localizations';
+import { FixedTexts, type AppLocalizations } from '../l10n';
+import { useAppLocalizations } from './localizations';
 
 function actionName(texts: AppLocalizations, action: TypeAction): string {
   switch (action) {
@@ -76,31 +74,11 @@ export function NotificationHost({ productionLogBloc }: { productionLogBloc: Pro
   );
 }
 
-/** Hosts already mounted, one per run's work-log state. */
-const hosts = new WeakSet<ProductionLogBloc>();
-
-function mountHost(productionLogBloc: ProductionLogBloc, theme: Theme, locale: SupportedLocale): void {
-  if (hosts.has(productionLogBloc)) return;
-  hosts.add(productionLogBloc);
-  const layer = document.createElement('div');
-  layer.dataset.layer = 'notifications';
-  document.body.appendChild(layer);
-  createRoot(layer).render(
-    <ThemeProvider theme={theme}>
-      <AppLocalizationsProvider locale={locale}>
-        <NotificationHost productionLogBloc={productionLogBloc} />
-      </AppLocalizationsProvider>
-    </ThemeProvider>,
-  );
-}
-
 /**
- * Mounts the one notification host of the run, in a layer of its own above the route stack: the root
- * switcher that calls this is removed from the stack after a sign-in, and the host must outlive it.
+ * The one notification host of the run, drawn by the application root beside the route stack: inside the
+ * app's theme and language, and outliving every screen (the root switcher leaves the stack after a sign-in).
  */
-export function useNotificationHost(): void {
+export function Notifications() {
   const productionLogBloc = useService(ProductionLogBloc);
-  const theme = useTheme();
-  const locale = useLocale();
-  useEffect(() => mountHost(productionLogBloc, theme, locale), [productionLogBloc, theme, locale]);
+  return <NotificationHost productionLogBloc={productionLogBloc} />;
 }

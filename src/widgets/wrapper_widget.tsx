@@ -6,7 +6,6 @@ import { AuthBloc } from '../bloc/auth_bloc';
 import type { User } from '../models/user';
 import { useControlTexts } from './localizations';
 import { Routes, useRouteScreen } from './navigator';
-import { useNotificationHost } from './notifications';
 import { useStream } from './use_stream';
 
 /**
@@ -31,8 +30,6 @@ export function WrapperWidget() {
   const LoginScreen = useRouteScreen(Routes.login);
   const OperatorScreen = useRouteScreen(Routes.operator);
   const controls = useControlTexts();
-  // The root switcher is the first screen of every run.
-  useNotificationHost();
 
   if (!user.arrived) {
     return (

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { useService } from '../../app_module';
 import { OperatorBloc } from '../../bloc/operator_bloc';
 import { DialogMsg } from '../../components/dialog_msg';
@@ -14,6 +14,7 @@ import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
 import type { AppLocalizations } from '../../l10n';
 import { AppColors, primaryButtonSx } from '../../theme';
 import { barcodeScanner } from '../../utils/barcode_scanner';
+import { shownCode, useWedgeTrim } from '../../utils/codes';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
 import { FormController, FormScope, applyKeyboardAction, useFormField } from '../../widgets/form';
@@ -42,8 +43,8 @@ function useOperatorPageState(operatorBloc: OperatorBloc, texts: AppLocalization
         operatorBloc.currentOperator = operator;
         return null;
       }
-      // The title carries the code exactly as held, blanks included; an earlier operator stays current.
-      DialogMsg.showAlertDialog(texts.operatorNotFoundTitle(code), texts.operatorNotFoundMessage, AlertImageType.collab);
+      // The title shows the code as held, in quotes so a blank can be seen; an earlier operator stays current.
+      DialogMsg.showAlertDialog(texts.operatorNotFoundTitle(shownCode(code)), texts.operatorNotFoundMessage, AlertImageType.collab);
       return texts.operatorNotFound;
     },
   };
@@ -135,7 +136,9 @@ interface OperatorCodeFieldProps {
 /** The code field: it validates only when the form is asked to, never while the user types. */
 function OperatorCodeField({ controller, validator, labelledBy, hint, scanName, onDone, onScan }: OperatorCodeFieldProps) {
   const value = useTextValue(controller);
+  const input = useRef<HTMLInputElement | null>(null);
   const field = useFormField({ validator, getText: () => controller.text });
+  useWedgeTrim(() => input.current, controller);
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     const el = e.target;
@@ -161,6 +164,7 @@ function OperatorCodeField({ controller, validator, labelledBy, hint, scanName, 
       placeholder={hint}
       error={field.errorText !== null}
       helperText={field.errorText ?? undefined}
+      inputRef={input}
       slotProps={{
         input: {
           sx: { fontSize: 20 },

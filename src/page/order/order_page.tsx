@@ -20,6 +20,7 @@ import { FixedTexts, type AppLocalizations } from '../../l10n';
 import type { Operation } from '../../models/operation';
 import { AppColors, primaryButtonSx } from '../../theme';
 import { barcodeScanner } from '../../utils/barcode_scanner';
+import { shownCode, useWedgeTrim } from '../../utils/codes';
 import { AutocompleteTypeWidget, equalsFilter, operationFilter } from '../../widgets/autocomplete_widget';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
@@ -98,7 +99,7 @@ function useOrderPageState(blocs: Blocs, texts: AppLocalizations): OrderPageStat
         orderBloc.setCurrentOrder(order);
         return null;
       }
-      DialogMsg.showAlertDialog(texts.orderNotFoundTitle(text), texts.orderNotFoundMessage, AlertImageType.error);
+      DialogMsg.showAlertDialog(texts.orderNotFoundTitle(shownCode(text)), texts.orderNotFoundMessage, AlertImageType.error);
       return texts.orderNotFound;
     },
 
@@ -110,7 +111,7 @@ function useOrderPageState(blocs: Blocs, texts: AppLocalizations): OrderPageStat
         productionLogBloc.currentOperation = operation;
         return null;
       }
-      DialogMsg.showAlertDialog(texts.operationNotFoundTitle(text), texts.operationNotFoundMessage, AlertImageType.error);
+      DialogMsg.showAlertDialog(texts.operationNotFoundTitle(shownCode(text)), texts.operationNotFoundMessage, AlertImageType.error);
       return texts.operationNotFound;
     },
 
@@ -123,7 +124,7 @@ function useOrderPageState(blocs: Blocs, texts: AppLocalizations): OrderPageStat
         workCenterBloc.setCurrentWorkCenterString(text);
       }
       if (workCenterBloc.currentWorkCenter !== null) return null;
-      DialogMsg.showAlertDialog(texts.workCenterNotFoundTitle(text), texts.workCenterNotFoundMessage, AlertImageType.collab);
+      DialogMsg.showAlertDialog(texts.workCenterNotFoundTitle(shownCode(text)), texts.workCenterNotFoundMessage, AlertImageType.collab);
       return texts.workCenterNotFound;
     },
 
@@ -140,7 +141,7 @@ function useOrderPageState(blocs: Blocs, texts: AppLocalizations): OrderPageStat
       }
       occurrenceBloc.currentOccurrence = occurrence;
       if (occurrence !== null) return null;
-      DialogMsg.showAlertDialog(texts.occurrenceTypeNotFoundTitle(text), texts.occurrenceTypeNotFoundMessage, AlertImageType.collab);
+      DialogMsg.showAlertDialog(texts.occurrenceTypeNotFoundTitle(shownCode(text)), texts.occurrenceTypeNotFoundMessage, AlertImageType.collab);
       return texts.occurrenceTypeNotFound;
     },
   };
@@ -276,6 +277,7 @@ function OccurrenceField({ state, occurrenceBloc }: { state: OrderPageState; occ
   const id = useId();
   const options = occurrenceBloc.getAllOcurrenceString(true);
   const label = texts.occurrenceTypeLabel;
+  useWedgeTrim(() => state._focusOccurrence.current, state._txtEdCtrlOccurrence);
   const onScan = async () => {
     const read = await scan();
     if (read === null) return;
@@ -323,6 +325,10 @@ function OrderField({ state, orderBloc }: { state: OrderPageState; orderBloc: Or
     validator: (text) => state.orderValidate(text),
     getText: () => controller.text,
     element: () => input.current,
+  });
+  // As typing does: the trimmed code's order offers its operations at once.
+  useWedgeTrim(() => input.current, controller, (code) => {
+    if (code !== '') orderBloc.setCurrentOrder(orderBloc.get(code));
   });
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
@@ -396,6 +402,7 @@ function OperationField({ state, orderBloc, productionLogBloc }: OperationFieldP
   const id = useId();
   const operations = useStream(() => orderBloc.currentOperationsStream, [orderBloc]);
   const options: readonly Operation[] = operations.arrived ? operations.value : [];
+  useWedgeTrim(() => state._focusSeqOperation.current, state._txtEdCtrlSeqOperation);
   const onScan = async () => {
     const read = await scan();
     if (read === null) return;
@@ -432,6 +439,7 @@ function WorkCenterField({ state, workCenterBloc }: { state: OrderPageState; wor
   const texts = useAppLocalizations();
   const id = useId();
   const options = workCenterBloc.getAllWorkCenterString();
+  useWedgeTrim(() => state._focusWorkCenter.current, state._txtEdCtrlWorkCenter);
   const onScan = async () => {
     const read = await scan();
     if (read === null) return;

@@ -3,13 +3,13 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { useService } from '../../app_module';
 import { ProductionLogBloc } from '../../bloc/production_log_bloc';
-import { FixedTexts, numberText } from '../../l10n';
+import { FixedTexts } from '../../l10n';
 import type { ByProduct } from '../../models/by_product';
 import type { Order } from '../../models/order';
 import { useAppLocalizations } from '../../widgets/localizations';
 import { useStream } from '../../widgets/use_stream';
 import { OptionSwitch, QuantityField, clampLines } from './finish_fields';
-import { inputValidate, readQuantity } from './quantity_input';
+import { inputValidate, quantityFieldText, readQuantity } from './quantity_input';
 
 /** By-products: one row per copy in `currentByProducts`, edited in place; the order's own records stay as they are. */
 export function ByProductDetail({ order }: { order: Order }) {
@@ -45,7 +45,7 @@ function SwitchDetailbyProduct({ byProduct }: { byProduct: ByProduct }) {
       <Box sx={{ width: '28vw', flex: 'none' }}>
         <QuantityField
           decimals={item.unit.quantityDecimals}
-          initialText={numberText(byProduct.logQuantity)}
+          initialText={quantityFieldText(byProduct.logQuantity)}
           validator={(value) => inputValidate(texts, value, true)}
           autovalidate
           keepMessageLine

@@ -3,13 +3,13 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { useService } from '../../app_module';
 import { ProductionLogBloc } from '../../bloc/production_log_bloc';
-import { FixedTexts, numberText } from '../../l10n';
+import { FixedTexts } from '../../l10n';
 import type { Material } from '../../models/material';
 import type { Order } from '../../models/order';
 import { useAppLocalizations } from '../../widgets/localizations';
 import { useStream } from '../../widgets/use_stream';
 import { OptionSwitch, QuantityField } from './finish_fields';
-import { inputValidate, readQuantity } from './quantity_input';
+import { inputValidate, quantityFieldText, readQuantity } from './quantity_input';
 
 /**
  * Material consumption: one field per order material, editing its `logQuantity` in place. `generation`
@@ -44,7 +44,7 @@ function MaterialRow({ material, generation }: { material: Material; generation:
   const texts = useAppLocalizations();
   const nameId = useId();
   // A material without a need for the order is not scaled: the empty field asks the operator for it.
-  const text = material.logQuantity === null ? '' : numberText(material.logQuantity);
+  const text = quantityFieldText(material.logQuantity);
   const unit = material.item.unit;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>

@@ -23,7 +23,7 @@ import { useStream } from '../../widgets/use_stream';
 import { ByProductDetail } from './by_product_detail';
 import { OptionSwitch, QuantityField, clampLines } from './finish_fields';
 import { MaterialDetail } from './material_detail';
-import { inputValidateLogQuantity, readQuantity } from './quantity_input';
+import { inputValidateProducedQuantity, readQuantity } from './quantity_input';
 import { ScrapDetail } from './scrap_detail';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -179,7 +179,7 @@ function LineQuantity({ order, onChanged }: { order: Order; onChanged: (text: st
         id={id}
         decimals={unit.quantityDecimals}
         initialText=""
-        validator={(value) => inputValidateLogQuantity(texts, value)}
+        validator={(value) => inputValidateProducedQuantity(texts, value)}
         onChanged={onChanged}
         centred
         fontSize={20}

@@ -5,47 +5,98 @@ import type { TextValue } from '../../widgets/text_controller';
 export type QuantityInputRule = (edited: TextValue) => TextValue;
 
 /**
- * The input rule for a count of decimals. Without decimals only digits stay, wherever they were typed.
- * With decimals the field keeps the longest leading part that is digits, at most one comma and at most
- * `decimals` digits after it, and drops the rest: no sign, point or blank gets in.
+ * Digits a quantity may have before the separator. With the units' three decimals at most, that is 15
+ * significant digits: every such quantity survives the trip through a double and back to the ERP's text
+ * unchanged. Longer ones are refused, never stored rounded (1e+20) or as 0.
  */
-export function getInputFomatter(decimals: number | null | undefined): QuantityInputRule {
-  if (decimals === null || decimals === undefined || decimals <= 0) {
-    return (edited) => {
-      const digitsBefore = (at: number) => edited.text.slice(0, at).replace(/\D/g, '').length;
-      return {
-        text: edited.text.replace(/\D/g, ''),
-        selectionStart: digitsBefore(edited.selectionStart),
-        selectionEnd: digitsBefore(edited.selectionEnd),
-      };
-    };
-  }
-  const pattern = new RegExp(`^\\d+,?\\d{0,${Math.trunc(decimals)}}`);
-  return (edited) => {
-    const text = pattern.exec(edited.text)?.[0] ?? '';
-    if (text === edited.text) return edited;
-    return {
-      text,
-      selectionStart: Math.min(edited.selectionStart, text.length),
-      selectionEnd: Math.min(edited.selectionEnd, text.length),
-    };
+export const MAX_QUANTITY_DIGITS = 12;
+
+/** Blanks and control characters around a pasted text ("12,5\n", " 12,5 "). */
+const EDGES = /^[\s\p{Cc}\p{Cf}]*/u;
+const TRAILING = /[\s\p{Cc}\p{Cf}]*$/u;
+
+/**
+ * The edited text without what surrounds it, and with a point read as the comma: an English keyboard
+ * offers only the point, and dropping it would join the decimals to the whole part (10.5 becoming 105).
+ */
+function normalized(edited: TextValue): TextValue {
+  const lead = EDGES.exec(edited.text)![0].length;
+  const body = edited.text.slice(lead);
+  const text = body.slice(0, body.length - TRAILING.exec(body)![0].length).replace(/\./g, ',');
+  const shift = (at: number) => Math.min(Math.max(at - lead, 0), text.length);
+  return { text, selectionStart: shift(edited.selectionStart), selectionEnd: shift(edited.selectionEnd) };
+}
+
+function clampTo(edited: TextValue, text: string): TextValue {
+  if (text === edited.text) return edited;
+  return {
+    text,
+    selectionStart: Math.min(edited.selectionStart, text.length),
+    selectionEnd: Math.min(edited.selectionEnd, text.length),
   };
 }
 
-/** A typed quantity, the comma read as the decimal point ("12,5" is 12.5, "12," is 12); null for no number. */
+/**
+ * The input rule for a count of decimals. A typed or pasted point counts as the comma, the separator the
+ * field shows. With decimals the field keeps the longest leading part that is digits, at most one comma
+ * and at most `decimals` digits after it, and drops the rest: no sign or blank gets in. Without decimals
+ * other characters are dropped wherever they were typed, and a separator stays at the end of the digits
+ * with nothing after it: typing 10.5 leaves "10," (read as 10), never 105.
+ */
+export function getInputFomatter(decimals: number | null | undefined): QuantityInputRule {
+  if (decimals === null || decimals === undefined || decimals <= 0) {
+    return (typed) => {
+      const edited = normalized(typed);
+      const kept = (at: number) => edited.text.slice(0, at).replace(/[^\d,]/g, '').length;
+      const cleaned = {
+        text: edited.text.replace(/[^\d,]/g, ''),
+        selectionStart: kept(edited.selectionStart),
+        selectionEnd: kept(edited.selectionEnd),
+      };
+      return clampTo(cleaned, /^\d+,?/.exec(cleaned.text)?.[0] ?? '');
+    };
+  }
+  const pattern = new RegExp(`^\\d+,?\\d{0,${Math.trunc(decimals)}}`);
+  return (typed) => {
+    const edited = normalized(typed);
+    const result = clampTo(edited, pattern.exec(edited.text)?.[0] ?? '');
+    return result.text === typed.text ? typed : result;
+  };
+}
+
+/** A typed quantity, the comma (or a point) read as the decimal point ("12,5" is 12.5, "12," is 12); null for no number. */
 export function readQuantity(text: string): number | null {
   if (text.trim() === '') return null;
-  const n = Number(text.replace(/,/g, '.'));
+  const n = Number(text.trim().replace(/,/g, '.'));
   return Number.isFinite(n) ? n : null;
 }
 
-/** Validator of the material, scrap and by-product quantities: required, and above 0 unless zero is allowed. */
+/**
+ * The text a field shows for a number: the comma as separator, so that appending or deleting a digit
+ * changes only that digit, and never an exponent (1e-7), which the input rule would cut.
+ */
+export function quantityFieldText(value: number | null): string {
+  if (value === null || !Number.isFinite(value)) return '';
+  if (value === 0) return '0';
+  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 }).replace('.', ',');
+}
+
+/** True when the ERP can take the quantity: a number with at most `MAX_QUANTITY_DIGITS` digits before the separator. */
+export function isStorableQuantity(text: string): boolean {
+  const n = readQuantity(text);
+  if (n === null) return false;
+  const whole = text.trim().split(/[.,]/)[0].replace(/^0+/, '');
+  return whole.length <= MAX_QUANTITY_DIGITS;
+}
+
+/** Validator of the material, scrap and by-product quantities: required, storable, and above 0 unless zero is allowed. */
 export function inputValidate(
   texts: AppLocalizations,
   value: string | null | undefined,
   allowZero = true,
 ): string | null {
   if (value === null || value === undefined || value === '') return texts.F4;
+  if (!isStorableQuantity(value)) return texts.F5;
   if (!allowZero) {
     const n = readQuantity(value);
     if (n === null || n <= 0) return texts.F5;
@@ -57,4 +108,11 @@ export function inputValidate(
 export function inputValidateLogQuantity(texts: AppLocalizations, value: string | null | undefined): string | null {
   if (value === null || value === undefined || value === '') return texts.F4;
   return null;
+}
+
+/** Validator of the produced quantity: as `inputValidateLogQuantity`, and a number the ERP can take. */
+export function inputValidateProducedQuantity(texts: AppLocalizations, value: string | null | undefined): string | null {
+  const required = inputValidateLogQuantity(texts, value);
+  if (required !== null) return required;
+  return isStorableQuantity(value!) ? null : texts.F5;
 }

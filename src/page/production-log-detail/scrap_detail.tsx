@@ -5,7 +5,7 @@ import { useId, useRef } from 'react';
 import { useService } from '../../app_module';
 import { OccurrenceBloc } from '../../bloc/occurrence_bloc';
 import { ProductionLogBloc } from '../../bloc/production_log_bloc';
-import { FixedTexts, numberText, type SupportedLocale } from '../../l10n';
+import { FixedTexts, type SupportedLocale } from '../../l10n';
 import type { Order } from '../../models/order';
 import type { Scrap } from '../../models/scrap';
 import { AppColors } from '../../theme';
@@ -13,7 +13,7 @@ import { AutocompleteWidget } from '../../widgets/autocomplete_widget';
 import { useAppLocalizations, useLocale } from '../../widgets/localizations';
 import { useStream } from '../../widgets/use_stream';
 import { CloseGlyph, OptionSwitch, QuantityField } from './finish_fields';
-import { inputValidate, inputValidateLogQuantity, readQuantity } from './quantity_input';
+import { inputValidate, inputValidateLogQuantity, quantityFieldText, readQuantity } from './quantity_input';
 
 /** Name of the icon-only remove button, for assistive technology; the screen shows no such text. */
 const REMOVE_ROW_NAME: Record<SupportedLocale, string> = {
@@ -110,7 +110,7 @@ function SwitchDetailScrap({ scrap, decimals, options, onRemove }: SwitchDetailS
       <Box sx={{ width: '23vw', flex: 'none' }}>
         <QuantityField
           decimals={decimals}
-          initialText={numberText(scrap.quantity ?? 0)}
+          initialText={quantityFieldText(scrap.quantity ?? 0)}
           validator={(value) => inputValidate(texts, value, false)}
           onChanged={(typed) => {
             scrap.quantity = readQuantity(typed) ?? 0;

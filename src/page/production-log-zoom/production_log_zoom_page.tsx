@@ -43,13 +43,14 @@ export function getByProductListText(log: ProductionLog): string {
 
 /** What is left to produce; never below 0. */
 export function getBalance(planned: number | null, logged: number): string {
-  const left = (planned ?? 0) - logged;
-  return left < 0 ? '0' : numberText(left);
+  // Rounded past the noise of a binary difference (0.3 - 0.1 shows 0.2, not 0.19999999999999998).
+  const left = Number(((planned ?? 0) - logged).toFixed(9));
+  return left <= 0 ? '0' : numberText(left);
 }
 
 const greyText = { color: AppColors.grey, fontSize: 18, overflowWrap: 'anywhere', textOverflow: 'ellipsis', overflow: 'hidden' } as const;
 
-/** An icon with the line's title in bold, and the value under it, indented by the icon's width. */
+/** An icon with the line's title in bold, and the value under it, indented by 22 (the icon's width). */
 function DetailLine({ icon, title, values, last = false }: { icon: IconsSvg; title: string; values: string[]; last?: boolean }) {
   return (
     <Box role="group" aria-label={title} sx={{ mb: last ? 5 : 2 }}>
@@ -60,7 +61,7 @@ function DetailLine({ icon, title, values, last = false }: { icon: IconsSvg; tit
         <Typography sx={{ ...greyText, fontWeight: 700 }}>{title}</Typography>
       </Box>
       {values.map((v, i) => (
-        <Typography key={i} sx={{ ...greyText, pl: '30px', whiteSpace: 'pre-line' }}>
+        <Typography key={i} sx={{ ...greyText, pl: '22px', whiteSpace: 'pre-line' }}>
           {v}
         </Typography>
       ))}

@@ -3,6 +3,7 @@
 import { useState, type FormEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { barcodeScanner } from '../../../src/utils/barcode_scanner';
+import { RootNavigator, Routes } from '../../../src/widgets/navigator';
 import type { HarnessStatus, HarnessWindow, ScanTiming } from './status';
 
 const streams: MediaStream[] = [];
@@ -100,4 +101,5 @@ function Harness() {
 }
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<Harness />);
+// The scanner opens as a dialog of the root navigator, as in the app.
+if (root) createRoot(root).render(<RootNavigator routes={{ [Routes.root]: Harness }} />);
