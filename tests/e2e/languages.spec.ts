@@ -61,7 +61,7 @@ const PT: Texts = {
   scanHint: 'Leia o código de barras ou digite seu código',
   continue: 'Continuar',
   operatorNotFound: 'Operador não encontrado',
-  notFoundTitle: (code) => `OPERADOR ${code} NÃO ENCONTRADO`,
+  notFoundTitle: (code) => `OPERADOR "${code}" NÃO ENCONTRADO`,
   notFoundMessage:
     'Verifique se o Código de Operador foi digitado corretamente e/ou se ele está integrado com o Tessara.',
 };
@@ -87,7 +87,7 @@ const ES: Texts = {
   scanHint: 'Lea el código de barras o digite su código',
   continue: 'Continuar',
   operatorNotFound: 'Operador no encontrado',
-  notFoundTitle: (code) => `OPERADOR ${code} NO ENCONTRADO`,
+  notFoundTitle: (code) => `OPERADOR "${code}" NO ENCONTRADO`,
   notFoundMessage: 'Verifique si el código de operador fue digitado correctamente y/o si está integrado con Tessara.',
 };
 

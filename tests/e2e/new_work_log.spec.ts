@@ -20,6 +20,7 @@ import {
   type OrderKey,
   type WorkCenterKey,
 } from './support/plant';
+import { shownCode } from '../../src/utils/codes';
 import { expect, scannerView, test } from './support/test';
 
 const KEYS = [
@@ -236,25 +237,25 @@ test('wrong entries: each field shows its error, each unmatched code its alert (
     {
       what: 'an order with a trailing blank; the operation has no order to look in',
       typed: { order: `${ORDERS.main.code} `, operation: '10' },
-      alerts: [texts.orderNotFoundTitle(`${ORDERS.main.code} `)],
+      alerts: [texts.orderNotFoundTitle(shownCode(`${ORDERS.main.code} `))],
       errors: { order: texts.orderNotFound, operation: texts.fieldRequired },
     },
     {
       what: 'a finished order',
       typed: { order: ORDERS.finished.code, operation: '10' },
-      alerts: [texts.orderNotFoundTitle(ORDERS.finished.code)],
+      alerts: [texts.orderNotFoundTitle(shownCode(ORDERS.finished.code))],
       errors: { order: texts.orderNotFound, operation: texts.fieldRequired },
     },
     {
       what: 'an unknown sequence and an unknown work center',
       typed: { order: ORDERS.main.code, operation: '99', workCenter: 'WC-9' },
-      alerts: [texts.operationNotFoundTitle('99'), texts.workCenterNotFoundTitle('WC-9')],
+      alerts: [texts.operationNotFoundTitle(shownCode('99')), texts.workCenterNotFoundTitle(shownCode('WC-9'))],
       errors: { operation: texts.operationNotFound, workCenter: texts.workCenterNotFound },
     },
     {
       what: 'a work center code in another letter case',
       typed: { order: ORDERS.main.code, operation: '10', workCenter: WORK_CENTERS.lathe.code.toLowerCase() },
-      alerts: [texts.workCenterNotFoundTitle(WORK_CENTERS.lathe.code.toLowerCase())],
+      alerts: [texts.workCenterNotFoundTitle(shownCode(WORK_CENTERS.lathe.code.toLowerCase()))],
       errors: { workCenter: texts.workCenterNotFound },
     },
     {
@@ -268,7 +269,7 @@ test('wrong entries: each field shows its error, each unmatched code its alert (
       what: 'a stop with a scrap-only reason and an unknown order',
       stop: true,
       typed: { occurrence: OCCURRENCES.dimension.code, order: 'OP-X1', operation: '10' },
-      alerts: [texts.occurrenceTypeNotFoundTitle(OCCURRENCES.dimension.code), texts.orderNotFoundTitle('OP-X1')],
+      alerts: [texts.occurrenceTypeNotFoundTitle(shownCode(OCCURRENCES.dimension.code)), texts.orderNotFoundTitle(shownCode('OP-X1'))],
       errors: { occurrence: texts.occurrenceTypeNotFound, order: texts.orderNotFound, operation: texts.fieldRequired },
     },
   ];

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { openTenant, type Tenant } from './support/emulator';
 import { root } from './support/settings';
+import { shownCode } from '../../src/utils/codes';
 import { expect, scannerView, test } from './support/test';
 import { PASSWORD, plantFixture, type Plant } from './fixtures/plant';
 import {
@@ -47,8 +48,8 @@ async function expectNotFound(page: Page, code: string): Promise<void> {
   await expect(alert).toHaveCount(1);
   await expect(alert).toBeVisible();
   const title = alert.getByRole('heading');
-  // Titles are shown in capitals; the code keeps every blank.
-  expect(await title.textContent()).toBe(`OPERATOR ${code.toUpperCase()} NOT FOUND`);
+  // Titles are shown in capitals; the code, in quotes, keeps every blank.
+  expect(await title.textContent()).toBe(`OPERATOR ${shownCode(code).toUpperCase()} NOT FOUND`);
   await expect(title).toHaveCSS('color', 'rgb(212, 58, 69)');
   await expect(alert).toContainText(
     'Please check whether the Operator Code has been correctly entered and/or whether it is integrated with Tessara.',

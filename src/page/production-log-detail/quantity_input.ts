@@ -18,12 +18,18 @@ const TRAILING = /[\s\p{Cc}\p{Cf}]*$/u;
 /**
  * The edited text without what surrounds it, and with a point read as the comma: an English keyboard
  * offers only the point, and dropping it would join the decimals to the whole part (10.5 becoming 105).
+ * A leading separator gets its 0, for the same reason: ",5" must not turn into 5 once the 5 is typed.
  */
 function normalized(edited: TextValue): TextValue {
   const lead = EDGES.exec(edited.text)![0].length;
   const body = edited.text.slice(lead);
-  const text = body.slice(0, body.length - TRAILING.exec(body)![0].length).replace(/\./g, ',');
-  const shift = (at: number) => Math.min(Math.max(at - lead, 0), text.length);
+  let text = body.slice(0, body.length - TRAILING.exec(body)![0].length).replace(/\./g, ',');
+  let added = 0;
+  if (text.startsWith(',')) {
+    text = `0${text}`;
+    added = 1;
+  }
+  const shift = (at: number) => Math.min(Math.max(at - lead + added, 0), text.length);
   return { text, selectionStart: shift(edited.selectionStart), selectionEnd: shift(edited.selectionEnd) };
 }
 
@@ -38,7 +44,7 @@ function clampTo(edited: TextValue, text: string): TextValue {
 
 /**
  * The input rule for a count of decimals. A typed or pasted point counts as the comma, the separator the
- * field shows. With decimals the field keeps the longest leading part that is digits, at most one comma
+ * field shows, and a leading one gets its 0. With decimals the field keeps the longest leading part that is digits, at most one comma
  * and at most `decimals` digits after it, and drops the rest: no sign or blank gets in. Without decimals
  * other characters are dropped wherever they were typed, and a separator stays at the end of the digits
  * with nothing after it: typing 10.5 leaves "10," (read as 10), never 105.

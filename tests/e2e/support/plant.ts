@@ -2,6 +2,7 @@
 // work-log test walks first: sign in, identify an operator.
 import type { Page } from '@playwright/test';
 import { FixedTexts, lookupAppLocalizations, resolveLocale, type AppLocalizations } from '../../../src/l10n';
+import { shownCode } from '../../../src/utils/codes';
 import type { Fixture, Json, JsonObject, Tenant } from './emulator';
 import { expect } from './test';
 
@@ -338,7 +339,7 @@ export async function signIn(page: Page, t: Tenant, locale?: string): Promise<vo
  */
 export async function identifyOperator(page: Page, code: string): Promise<void> {
   const texts = await textsOf(page);
-  const alert = page.getByRole('dialog', { name: texts.operatorNotFoundTitle(code).toLocaleUpperCase(texts.localeName) });
+  const alert = page.getByRole('dialog', { name: texts.operatorNotFoundTitle(shownCode(code)).toLocaleUpperCase(texts.localeName) });
   await expect(async () => {
     if ((await alert.count()) > 0) {
       await alert.getByRole('button', { name: FixedTexts.ok, exact: true }).click();
