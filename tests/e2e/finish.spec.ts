@@ -154,7 +154,7 @@ test('the produced quantity drives the material fields and the close switch; a f
   for (const [typed, steelShown, closed] of [
     ['25', '10', true],
     ['20', '8', true],
-    ['19,5', '7.800000000000001', false],
+    ['19,5', '7,8', false],
     ['25', '10', true],
   ] as const) {
     await retype(quantity, typed);
@@ -180,10 +180,10 @@ test('the produced quantity drives the material fields and the close switch; a f
   await expect(dialog(page)).toHaveCount(0);
   expect(await stored('cut')).toEqual(asStored(seeded));
 
-  // Typed with a comma, shown again as number text once the screen redraws; never scaled.
+  // Typed with a comma, shown again with it once the screen redraws; never scaled.
   await retype(paint, '1,5');
   await retype(quantity, '25');
-  await expect(paint).toHaveValue('1.5');
+  await expect(paint).toHaveValue('1,5');
   await page.getByRole('button', { name: texts.F7, exact: true }).click();
   await closeConfirmation(page, texts, texts.F15, texts.F16 + main + texts.F17);
   await expect(page.getByRole('status')).toHaveText(texts.noOpenWorkLogs);
@@ -209,19 +209,22 @@ test('the quantity input rule holds for typed and pasted text', async ({ page })
   await page.getByRole('switch', { name: texts.M1 }).check();
   const steel = page.getByRole('textbox', { name: 'Steel sheet 2 mm' });
 
-  // Two decimals: digits, at most one comma, at most two digits after it; what does not fit is dropped.
+  // Two decimals: digits, at most one comma (a point counts as one), at most two digits after it; what
+  // does not fit is dropped. Steel (kg) shows its consumption rounded to two decimals.
   for (const [how, input, shown, steelShown] of [
-    ['typed letters', '12a3', '123', '49.2'],
+    ['typed letters', '12a3', '123', '49,2'],
     ['typed letters only', 'abc', '', '0'],
-    ['typed sign', '-3', '3', '1.2000000000000002'],
+    ['typed sign', '-3', '3', '1,2'],
     ['typed blank', '1 5', '15', '6'],
-    ['typed second comma', '1,2,3', '1,23', '0.492'],
-    ['typed decimals over the unit', '7,125', '7,12', '2.8480000000000003'],
-    ['typed leading comma', ',', '', '0'],
-    ['typed comma at the end', '12,', '12,', '4.800000000000001'],
-    ['pasted point', '12.5', '12', '4.800000000000001'],
+    ['typed second comma', '1,2,3', '1,23', '0,49'],
+    ['typed decimals over the unit', '7,125', '7,12', '2,85'],
+    ['typed leading comma', ',', '0,', '0'],
+    ['typed comma at the end', '12,', '12,', '4,8'],
+    ['typed point', '10.5', '10,5', '4,2'],
+    ['pasted point', '12.5', '12,5', '5'],
     ['pasted with unit', '12,5 kg', '12,5', '5'],
-    ['pasted leading point', '.5', '', '0'],
+    ['pasted with blanks and a line break', ' 12,5 \n', '12,5', '5'],
+    ['pasted leading point', '.5', '0,5', '0,2'],
   ] as const) {
     if (how.startsWith('pasted')) await paste(page, quantity, input);
     else await retype(quantity, input);
@@ -340,12 +343,14 @@ test('scrap rows of an earlier finish never come back; a question closed by a ta
   const scrap = page.getByRole('group', { name: texts.S1 });
   const amounts = scrap.getByPlaceholder('Quant.');
 
-  // Units without decimals take digits only, in the produced quantity and in scrap alike.
+  // Units without decimals take none, in the produced quantity and in scrap alike: the separator stays at
+  // the end and takes nothing after it, so 1,5 never becomes 15.
   await retype(quantity, '1,5');
-  await expect(quantity).toHaveValue('15');
+  await expect(quantity).toHaveValue('1,');
+  await retype(quantity, '15');
   await scrapSwitch.check();
   await retype(amounts.first(), '1,5');
-  await valuesOf(amounts).toEqual(['15']);
+  await valuesOf(amounts).toEqual(['1,']);
   // Removing the only row turns the switch off; on again, a fresh row.
   await scrap.getByRole('button', { name: 'Remove' }).click();
   await expect(scrapSwitch).not.toBeChecked();
@@ -458,5 +463,213 @@ test.describe('in Spanish', () => {
     // Past the moment a follow-up would have been written, there is none.
     await page.waitForTimeout(1500);
     expect(await t.documents('productionlog', { isOpen: true })).toEqual([]);
+  });
+});
+
+/** One unit per count of decimals, for the produced item and the scaled material alike. */
+const UNITS = {
+  0: { idUnit: 'UN', name: 'un', quantityDecimals: 0 },
+  2: { idUnit: 'KG', name: 'kg', quantityDecimals: 2 },
+  3: { idUnit: 'M', name: 'm', quantityDecimals: 3 },
+} as const;
+
+interface Entry {
+  decimals: keyof typeof UNITS;
+  /** The order's planned quantity and the steel it needs for all of it. */
+  planned: number;
+  need: number;
+  /** What the operator enters as produced, as the field then shows it and as the log must store it. */
+  keys: string;
+  shown: string;
+  produced: number;
+  /** The steel's consumption as shown (rounded to the unit) and, after the edit, as stored. */
+  steelShown: string;
+  steelEdit: { keys: string[]; shown: string } | null;
+  steel: number;
+}
+
+// Each consumption is one a float division gets wrong: 1.4700000000000002, 12.299999999999999, 4.2857….
+const ENTRIES: Entry[] = [
+  { decimals: 0, planned: 7, need: 3, keys: '10.5', shown: '10,', produced: 10, steelShown: '4', steelEdit: null, steel: 4 },
+  {
+    decimals: 2, planned: 100, need: 14, keys: '10.5', shown: '10,5', produced: 10.5,
+    steelShown: '1,47', steelEdit: { keys: ['Backspace'], shown: '1,4' }, steel: 1.4,
+  },
+  {
+    decimals: 3, planned: 3, need: 4.1, keys: '9.000', shown: '9,000', produced: 9,
+    steelShown: '12,3', steelEdit: { keys: ['4'], shown: '12,34' }, steel: 12.34,
+  },
+];
+
+/** An open log on an order of its own, counted in the entry's unit, with steel in it too and paint in kg. */
+function unitLog(label: string, e: Entry): Doc {
+  const doc = log({ label, sequence: '10' });
+  const order = doc.order as Doc & { item: Doc; materials: Doc[] };
+  order.idOrder = `LOT-${label}`;
+  order.quantity = e.planned;
+  order.item = { ...order.item, unit: { ...UNITS[e.decimals] } };
+  const [steel, paint] = order.materials;
+  order.materials = [
+    { ...steel, necessaryQuantity: e.need, item: { ...(steel.item as Doc), unit: { ...UNITS[e.decimals] } } },
+    paint,
+  ];
+  order.byProducts = [];
+  return doc;
+}
+
+/** Types into a field key by key, as a phone's keyboard does; the field is clicked first. */
+async function typeKeys(page: Page, field: Locator, keys: string): Promise<void> {
+  await field.click();
+  await page.keyboard.type(keys);
+}
+
+/** Pastes into a field without emptying it first (it is empty). */
+async function pasteInto(page: Page, field: Locator, text: string): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+  await field.click();
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+// Every language types the same numbers: the field shows the comma whatever the keyboard offers.
+for (const { locale, pastedIn, followUpIn } of [
+  { locale: 'en-US', pastedIn: 2, followUpIn: 2 },
+  { locale: 'pt-BR', pastedIn: 3, followUpIn: null },
+  { locale: 'es-MX', pastedIn: 0, followUpIn: null },
+] as const) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('typed key by key or pasted, each unit stores the number meant and its consumption rounded', async ({ page }) => {
+      const labels = ENTRIES.map((e) => `lot${e.decimals}`);
+      const seeded = Object.fromEntries(ENTRIES.map((e, i) => [labels[i], unitLog(labels[i], e)]));
+      await seedLogs(seeded);
+
+      for (const [i, e] of ENTRIES.entries()) {
+        const label = labels[i];
+        const idOrder = `LOT-${label}`;
+        const pasted = e.decimals === pastedIn;
+        const texts = await openFinish(page, idOrder);
+        const quantity = page.getByRole('textbox', { name: texts.F3 + UNITS[e.decimals].name });
+
+        if (pasted) await pasteInto(page, quantity, ` ${e.keys}\n`);
+        else await typeKeys(page, quantity, e.keys);
+        await expect(quantity, `${label}: produced`).toHaveValue(e.shown);
+
+        await page.getByRole('switch', { name: texts.M1 }).check();
+        const materials = page.getByRole('group', { name: texts.M1 });
+        const steel = materials.getByRole('textbox', { name: 'Steel sheet 2 mm' });
+        const paint = materials.getByRole('textbox', { name: 'Grey paint' });
+        await expect(steel, `${label}: steel`).toHaveValue(e.steelShown);
+        await expect(paint).toHaveValue('');
+        // Editing the shown figure changes only the digit edited.
+        if (e.steelEdit !== null) {
+          await steel.click();
+          await page.keyboard.press('End');
+          for (const key of e.steelEdit.keys) await page.keyboard.press(key);
+          await expect(steel, `${label}: steel edited`).toHaveValue(e.steelEdit.shown);
+        }
+        // Paint has no need to scale: the operator enters it, the other way than the produced quantity.
+        if (pasted) await typeKeys(page, paint, '1.5');
+        else await pasteInto(page, paint, '1.5\n');
+        await expect(paint).toHaveValue('1,5');
+
+        const followUp = e.decimals === followUpIn;
+        await page.getByRole('button', { name: texts.F7, exact: true }).click();
+        const asks = e.produced < e.planned;
+        if (asks) {
+          await expect(dialog(page).getByRole('heading')).toHaveText(texts.F8.toLocaleUpperCase(texts.localeName));
+          await dialog(page).getByRole('button', { name: followUp ? texts.F12 : texts.F13, exact: true }).click();
+        }
+        await closeConfirmation(page, texts, followUp ? texts.F14 : texts.F15, texts.F16 + idOrder + (followUp ? '' : texts.F17));
+
+        const [steelMap, paintMap] = (seeded[label].order as { materials: Doc[] }).materials;
+        expectFinished(await stored(label), seeded[label], {
+          logQuantity: e.produced,
+          isCloseOperation: !asks,
+          materials: [
+            { ...steelMap, logQuantity: e.steel },
+            { ...paintMap, logQuantity: 1.5 },
+          ],
+          scraps: [],
+          byProducts: [],
+        });
+      }
+
+      if (followUpIn === null) {
+        expect(await t.documents('productionlog', { isOpen: true })).toEqual([]);
+        return;
+      }
+      // The follow-up's finish: the paint typed before is not offered again, the steel starts from 0.
+      const idOrder = `LOT-lot${followUpIn}`;
+      await expect.poll(async () => (await t.documents('productionlog', { isOpen: true })).length).toBe(1);
+      const texts = await openFinish(page, idOrder);
+      await page.getByRole('switch', { name: texts.M1 }).check();
+      const materials = page.getByRole('group', { name: texts.M1 });
+      await expect(materials.getByRole('textbox', { name: 'Steel sheet 2 mm' })).toHaveValue('0');
+      await expect(materials.getByRole('textbox', { name: 'Grey paint' })).toHaveValue('');
+      await typeKeys(page, page.getByRole('textbox', { name: texts.F3 + UNITS[followUpIn].name }), '1');
+      await page.getByRole('button', { name: texts.F7, exact: true }).click();
+      await expect(materials.getByRole('textbox', { name: 'Grey paint' })).toHaveAccessibleDescription(texts.F4);
+      await expect(dialog(page)).toHaveCount(0);
+    });
+  });
+}
+
+test('a quantity the ERP cannot take is refused with the invalid-quantity message, never stored as 1e+20 or 0', async ({ page }) => {
+  const e = ENTRIES[1];
+  const seeded = unitLog('big', e);
+  await seedLogs({ big: seeded });
+  const texts = await openFinish(page, 'LOT-big');
+  const quantity = page.getByRole('textbox', { name: texts.F3 + 'kg' });
+  const finish = page.getByRole('button', { name: texts.F7, exact: true });
+  const clear = async (field: Locator) => {
+    await field.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+  };
+
+  // 20 digits typed, then 400 pasted: both refused under the field, nothing stored.
+  for (const enter of [() => typeKeys(page, quantity, '9'.repeat(20)), () => pasteInto(page, quantity, '9'.repeat(400))]) {
+    await clear(quantity);
+    await enter();
+    await finish.click();
+    await expect(quantity).toHaveAccessibleDescription(texts.F5);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await stored('big')).toEqual(asStored(seeded));
+  }
+
+  // 13 digits are one too many, in a material as well; 12 with the unit's two decimals are stored exactly.
+  await clear(quantity);
+  await typeKeys(page, quantity, '9999999999999');
+  await page.getByRole('switch', { name: texts.M1 }).check();
+  const paint = page.getByRole('textbox', { name: 'Grey paint' });
+  await typeKeys(page, paint, '1234567890123');
+  await finish.click();
+  await expect(quantity).toHaveAccessibleDescription(texts.F5);
+  await expect(paint).toHaveAccessibleDescription(texts.F5);
+  await expect(dialog(page)).toHaveCount(0);
+  for (const field of [paint, quantity]) {
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+  }
+  await page.keyboard.type('.99');
+  await expect(quantity).toHaveValue('999999999999,99');
+  await expect(paint).toHaveValue('123456789012');
+  // Far beyond the 100 planned: the operation closes without a question.
+  await finish.click();
+  await closeConfirmation(page, texts, texts.F15, texts.F16 + 'LOT-big' + texts.F17);
+  const [steelMap, paintMap] = (seeded.order as { materials: Doc[] }).materials;
+  expectFinished(await stored('big'), seeded, {
+    logQuantity: 999999999999.99,
+    isCloseOperation: true,
+    // 14 of 100 needed, scaled and rounded to the kg's two decimals.
+    materials: [
+      { ...steelMap, logQuantity: 140000000000 },
+      { ...paintMap, logQuantity: 123456789012 },
+    ],
+    scraps: [],
+    byProducts: [],
   });
 });
