@@ -29,17 +29,20 @@ export function shownCode(code: string): string {
 }
 
 /**
- * A keyboard-wedge scanner types a whole code, then Enter (or Tab), faster than any hand: every key within
- * this many milliseconds of the one before.
+ * A keyboard-wedge scanner types a whole code, key by key, then Enter (or Tab), faster than any hand:
+ * every key within this many milliseconds of the one before.
  */
 const WEDGE_KEY_GAP_MS = 50;
 /** Shorter bursts (a fast double tap) are taken as typed. */
-const WEDGE_MIN_CHARS = 3;
+const WEDGE_MIN_KEYS = 3;
+const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsLock']);
 
 /**
  * Takes a code that a keyboard-wedge scanner typed into the field without its surrounding blanks, as a
- * camera scan does; what a person types keeps its exact text. The code is trimmed when the wedge's Enter
- * or Tab arrives, before the field's own handler acts on it; `onTrimmed` gets the new text.
+ * camera scan does; what a person types or pastes keeps its exact text. Keys, not text changes, are
+ * counted: a paste or a keyboard's suggestion puts in many characters at once, but never key by key at a
+ * wedge's pace. The code is trimmed when the wedge's Enter or Tab arrives, before the field's own handler
+ * acts on it; `onTrimmed` gets the new text.
  */
 export function useWedgeTrim(
   input: () => HTMLInputElement | null,
@@ -51,22 +54,19 @@ export function useWedgeTrim(
   useEffect(() => {
     let burst = 0;
     let last = Number.NEGATIVE_INFINITY;
-    const ours = (e: Event) => e.target !== null && e.target === latest.current.input();
-    const onInput = (e: Event) => {
-      if (!ours(e)) return;
-      const { inputType, data } = e as InputEvent;
-      if (!inputType.startsWith('insert')) {
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.target === null || e.target !== latest.current.input()) {
         burst = 0;
-        last = Number.NEGATIVE_INFINITY;
         return;
       }
-      const inserted = Math.max(data?.length ?? 0, 1);
-      burst = e.timeStamp - last <= WEDGE_KEY_GAP_MS ? burst + inserted : inserted;
+      if (MODIFIERS.has(e.key)) return;
+      const quick = e.timeStamp - last <= WEDGE_KEY_GAP_MS;
       last = e.timeStamp;
-    };
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (!ours(e) || (e.key !== 'Enter' && e.key !== 'Tab')) return;
-      const wedge = burst >= WEDGE_MIN_CHARS && e.timeStamp - last <= WEDGE_KEY_GAP_MS;
+      if (e.key !== 'Enter' && e.key !== 'Tab') {
+        burst = quick ? burst + 1 : 1;
+        return;
+      }
+      const wedge = quick && burst >= WEDGE_MIN_KEYS;
       burst = 0;
       if (!wedge) return;
       const { controller: text, onTrimmed: trimmed } = latest.current;
@@ -76,11 +76,7 @@ export function useWedgeTrim(
       trimmed?.(code);
     };
     // Captured on the document: before the field's own handlers, whichever element the field has now.
-    document.addEventListener('input', onInput, true);
     document.addEventListener('keydown', onKeyDown, true);
-    return () => {
-      document.removeEventListener('input', onInput, true);
-      document.removeEventListener('keydown', onKeyDown, true);
-    };
+    return () => document.removeEventListener('keydown', onKeyDown, true);
   }, []);
 }

@@ -3,15 +3,13 @@
 import type { Page } from '@playwright/test';
 import { openTenant, type Tenant } from './support/emulator';
 import { expect, test } from './support/test';
-import { PASSWORD, plantFixture, type Plant } from './fixtures/plant';
+import { PASSWORD, accountEmail, plantFixture } from './support/plant';
 import { dialogTitled, field, openApp } from './fixtures/screens';
 
 let t: Tenant;
-let plant: Plant;
 test.beforeAll(async () => {
   t = openTenant();
-  plant = plantFixture(t);
-  await t.seed(plant.fixture);
+  await t.seed(plantFixture(t));
 });
 test.afterAll(() => t.close());
 
@@ -121,7 +119,7 @@ for (const [locale, texts] of [
     await expect(password).toHaveAccessibleDescription(texts.required);
     await email.fill('turno');
     await expect(email).toHaveAccessibleDescription(texts.checkEmail);
-    await email.fill(plant.email('active'));
+    await email.fill(accountEmail(t, 'active'));
     await password.fill('wrong-pass');
     await button(page, texts.signIn).click();
     await expect(page.getByRole('alert')).toHaveText(texts.failure);
@@ -130,14 +128,14 @@ for (const [locale, texts] of [
     await button(page, texts.forgot).click();
     await expect(page.getByRole('heading', { name: texts.resetHeading })).toBeVisible();
     await expect(button(page, texts.back)).toBeVisible();
-    await expect(field(page, 'e-mail')).toHaveValue(plant.email('active'));
+    await expect(field(page, 'e-mail')).toHaveValue(accountEmail(t, 'active'));
     await button(page, texts.submit).click();
-    expect(await messageOf(page, texts.sentTitle)).toBe(texts.sentMessage(plant.email('active')));
+    expect(await messageOf(page, texts.sentTitle)).toBe(texts.sentMessage(accountEmail(t, 'active')));
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     // Operator identification
-    await field(page, 'Login').fill(plant.email('active'));
+    await field(page, 'Login').fill(accountEmail(t, 'active'));
     await field(page, texts.password).fill(PASSWORD);
     await button(page, texts.signIn).click();
     await expect(page.getByRole('heading', { name: texts.operatorTitle })).toBeVisible();

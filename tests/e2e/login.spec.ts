@@ -3,7 +3,7 @@
 import type { Page, Request } from '@playwright/test';
 import { openTenant, type Tenant } from './support/emulator';
 import { expect, test } from './support/test';
-import { PASSWORD, SEEDED_LAST_SYNC, plantFixture, type AccountKind, type Plant } from './fixtures/plant';
+import { PASSWORD, SEEDED_LAST_SYNC, accountEmail, accountUid, plantFixture, type AccountKind } from './support/plant';
 import {
   EN,
   expectLoginScreen,
@@ -16,11 +16,9 @@ import {
 } from './fixtures/screens';
 
 let t: Tenant;
-let plant: Plant;
 test.beforeAll(async () => {
   t = openTenant();
-  plant = plantFixture(t);
-  await t.seed(plant.fixture);
+  await t.seed(plantFixture(t));
 });
 test.afterAll(() => t.close());
 
@@ -116,7 +114,7 @@ test.describe('every failed sign-in shows the one message; editing a field remov
     test(c.name, async ({ page }) => {
       const sent = watchSignIns(page);
       await openLogin(page);
-      const email = c.account === 'unknown' ? t.email('nobody') : plant.email(c.account);
+      const email = c.account === 'unknown' ? t.email('nobody') : accountEmail(t, c.account);
       await fillLogin(page, email, c.password);
       await loginButton(page).click();
 
@@ -142,7 +140,7 @@ test('the button shows a progress indicator while the sign-in runs and stays ena
     await held;
     await route.continue();
   });
-  await fillLogin(page, plant.email('active'), PASSWORD);
+  await fillLogin(page, accountEmail(t, 'active'), PASSWORD);
   await loginButton(page).click();
 
   await expect(loginButton(page).getByRole('progressbar')).toBeVisible();
@@ -157,7 +155,7 @@ test('a successful sign-in by keyboard reaches the operator screen as the only r
 }) => {
   await openLogin(page);
   // A hardware keyboard: Enter in the e-mail field moves on, Enter in the password field signs in.
-  await emailField(page).fill(plant.email('active'));
+  await emailField(page).fill(accountEmail(t, 'active'));
   await emailField(page).press('Enter');
   await expect(passwordField(page)).toBeFocused();
   await page.keyboard.type(PASSWORD);
@@ -168,9 +166,9 @@ test('a successful sign-in by keyboard reaches the operator screen as the only r
   // Not merely hidden below: the login screen is gone from the stack.
   await expect(page.getByLabel(EN.emailLabel, { exact: true })).toHaveCount(0);
   await expect
-    .poll(async () => (await t.readDocument(`user/${plant.uid('active')}`))?.lastSync)
+    .poll(async () => (await t.readDocument(`user/${accountUid(t, 'active')}`))?.lastSync)
     .not.toBe(SEEDED_LAST_SYNC);
-  const stamped = Date.parse(String((await t.readDocument(`user/${plant.uid('active')}`))?.lastSync));
+  const stamped = Date.parse(String((await t.readDocument(`user/${accountUid(t, 'active')}`))?.lastSync));
   expect(stamped).toBeGreaterThanOrEqual(before - 1000);
   expect(stamped).toBeLessThanOrEqual(Date.now() + 1000);
 
@@ -181,6 +179,6 @@ test('a successful sign-in by keyboard reaches the operator screen as the only r
   await expect(operatorHeading(page)).toBeVisible();
   // The restored session refreshed the profile again.
   await expect
-    .poll(async () => Date.parse(String((await t.readDocument(`user/${plant.uid('active')}`))?.lastSync)))
+    .poll(async () => Date.parse(String((await t.readDocument(`user/${accountUid(t, 'active')}`))?.lastSync)))
     .toBeGreaterThan(stamped);
 });

@@ -7,7 +7,7 @@ import { openTenant, type Tenant } from './support/emulator';
 import { root } from './support/settings';
 import { shownCode } from '../../src/utils/codes';
 import { expect, scannerView, test } from './support/test';
-import { PASSWORD, plantFixture, type Plant } from './fixtures/plant';
+import { OPERATORS, PASSWORD, accountEmail, display, plantFixture } from './support/plant';
 import {
   EN,
   codeField,
@@ -24,11 +24,9 @@ import {
 } from './fixtures/screens';
 
 let t: Tenant;
-let plant: Plant;
 test.beforeAll(async () => {
   t = openTenant();
-  plant = plantFixture(t);
-  await t.seed(plant.fixture);
+  await t.seed(plantFixture(t));
 });
 test.afterAll(() => t.close());
 
@@ -62,7 +60,7 @@ async function expectNotFound(page: Page, code: string): Promise<void> {
 }
 
 test('an empty code says "Field required" under the field, with no alert and no move', async ({ page }) => {
-  await signIn(page, plant.email('active'), PASSWORD);
+  await signIn(page, accountEmail(t, 'active'), PASSWORD);
   await expect(codeField(page)).toBeFocused();
   await expect(codeField(page)).toHaveAttribute('placeholder', 'Scan the barcode or enter your code');
   await expect(codeField(page)).toHaveAttribute('enterkeyhint', 'done');
@@ -77,9 +75,9 @@ test('an empty code says "Field required" under the field, with no alert and no 
 test('a code that matches exactly opens the open work logs for that operator; back returns with the field as it was', async ({
   page,
 }) => {
-  await signIn(page, plant.email('active'), PASSWORD);
+  await signIn(page, accountEmail(t, 'active'), PASSWORD);
   await continueAs(page, '1001');
-  await expect(operatorStrip(page, '1001 - JOÃO CARLOS DA SILVA')).toBeVisible();
+  await expect(operatorStrip(page, display(OPERATORS.ana))).toBeVisible();
 
   await page.goBack();
   await expect(operatorHeading(page)).toBeVisible();
@@ -88,16 +86,16 @@ test('a code that matches exactly opens the open work logs for that operator; ba
   // The keyboard's "done", as a hardware scanner's Enter gives it, continues too.
   await codeField(page).fill('A1');
   await codeField(page).press('Enter');
-  await expect(operatorStrip(page, 'A1 - ANA PAULA SOUZA')).toBeVisible();
+  await expect(operatorStrip(page, display(OPERATORS.paula))).toBeVisible();
 });
 
 test('codes that match no active operator exactly raise the alert titled with the code as typed', async ({ page }) => {
-  await signIn(page, plant.email('active'), PASSWORD);
+  await signIn(page, accountEmail(t, 'active'), PASSWORD);
   // First a match, so the operator list has surely arrived.
   await continueAs(page, '1001');
   await page.goBack();
 
-  const codes = ['a1', ' 1001', '1001 ', plant.inactiveOperatorCode, 'ZZ-9'];
+  const codes = ['a1', ' 1001', '1001 ', OPERATORS.inactive.code, 'ZZ-9'];
   for (const [i, code] of codes.entries()) {
     await codeField(page).fill(code);
     if (i % 2 === 0) await continueButton(page).click();
@@ -116,7 +114,7 @@ test.describe('a scanned code fills the field and is checked at once, but the sc
   for (const c of cases) {
     test(c.name, async ({ openPage }) => {
       const page = await openPage({ badge: c.badge });
-      await signIn(page, plant.email('active'), PASSWORD);
+      await signIn(page, accountEmail(t, 'active'), PASSWORD);
       await continueAs(page, '1001');
       await page.goBack();
 
@@ -136,7 +134,7 @@ test.describe('a scanned code fills the field and is checked at once, but the sc
 
       if (c.found) {
         await continueButton(page).click();
-        const names: Record<string, string> = { A1: 'A1 - ANA PAULA SOUZA', '1001': '1001 - JOÃO CARLOS DA SILVA' };
+        const names: Record<string, string> = { A1: display(OPERATORS.paula), '1001': display(OPERATORS.ana) };
         await expect(operatorStrip(page, names[c.field])).toBeVisible();
       }
     });
@@ -144,7 +142,7 @@ test.describe('a scanned code fills the field and is checked at once, but the sc
 });
 
 test('"Exit the app" signs out to a login screen that is the only route', async ({ page }) => {
-  await signIn(page, plant.email('active'), PASSWORD);
+  await signIn(page, accountEmail(t, 'active'), PASSWORD);
   await continueAs(page, '1001');
   await page.getByRole('button', { name: 'Account' }).click();
   const dialog = dialogTitled(page, 'METALÚRGICA TESTE');
@@ -163,13 +161,13 @@ test('"Exit the app" signs out to a login screen that is the only route', async 
 });
 
 test('signing in again from that login screen leaves the operator screen as the only route', async ({ page }) => {
-  await signIn(page, plant.email('active'), PASSWORD);
+  await signIn(page, accountEmail(t, 'active'), PASSWORD);
   await page.getByRole('button', { name: 'Account' }).click();
   await dialogTitled(page, 'METALÚRGICA TESTE').getByRole('button', { name: 'Exit the app' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expectLoginScreen(page);
 
-  await fillLogin(page, plant.email('active'), PASSWORD);
+  await fillLogin(page, accountEmail(t, 'active'), PASSWORD);
   await loginButton(page).click();
   await expect(operatorHeading(page)).toBeVisible();
   await expect(codeField(page)).toHaveValue('');
@@ -177,10 +175,10 @@ test('signing in again from that login screen leaves the operator screen as the 
 });
 
 test('"Change operator" returns to an empty operator screen that is the only route', async ({ page }) => {
-  await signIn(page, plant.email('active'), PASSWORD);
+  await signIn(page, accountEmail(t, 'active'), PASSWORD);
   await continueAs(page, '1001');
-  await operatorStrip(page, '1001 - JOÃO CARLOS DA SILVA').click();
-  const dialog = dialogTitled(page, '1001 - JOÃO CARLOS DA SILVA');
+  await operatorStrip(page, display(OPERATORS.ana)).click();
+  const dialog = dialogTitled(page, display(OPERATORS.ana));
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Change operator' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);

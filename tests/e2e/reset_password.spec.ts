@@ -3,15 +3,13 @@
 import type { Page, Request } from '@playwright/test';
 import { openTenant, type Tenant } from './support/emulator';
 import { expect, test } from './support/test';
-import { plantFixture, type Plant } from './fixtures/plant';
+import { accountEmail, plantFixture } from './support/plant';
 import { EN, dialogTitled, expectBackLeavesTheApp, expectLoginScreen, field, openLogin } from './fixtures/screens';
 
 let t: Tenant;
-let plant: Plant;
 test.beforeAll(async () => {
   t = openTenant();
-  plant = plantFixture(t);
-  await t.seed(plant.fixture);
+  await t.seed(plantFixture(t));
 });
 test.afterAll(() => t.close());
 
@@ -74,16 +72,16 @@ test('the back link returns to the login screen as it was, without a request', a
 });
 
 test.describe('known and unknown addresses get the same confirmation, then a fresh login screen over the old one', () => {
-  const cases: { name: string; address: (p: Plant) => string; close: 'OK' | 'the close icon' | 'the back button' }[] = [
-    { name: 'an address with an account', address: (p) => p.email('active'), close: 'OK' },
+  const cases: { name: string; address: () => string; close: 'OK' | 'the close icon' | 'the back button' }[] = [
+    { name: 'an address with an account', address: () => accountEmail(t, 'active'), close: 'OK' },
     { name: 'an address with no account', address: () => t.email('nobody'), close: 'the close icon' },
     // The validator forgives the blank; the request and the message keep it.
-    { name: 'an address typed with a trailing blank', address: (p) => `${p.email('inactive')} `, close: 'the back button' },
+    { name: 'an address typed with a trailing blank', address: () => `${accountEmail(t, 'inactive')} `, close: 'the back button' },
   ];
   for (const c of cases) {
     test(`${c.name}, closed by ${c.close}`, async ({ page }) => {
       const sent = watchResets(page);
-      const address = c.address(plant);
+      const address = c.address();
       await openLogin(page);
       await loginEmail(page).fill('kept@plant.example');
       await page.getByRole('button', { name: EN.forgot }).click();

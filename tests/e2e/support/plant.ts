@@ -1,5 +1,5 @@
-// A small plant for one tenant, in the shapes the ERP integration and the app store, and the steps every
-// work-log test walks first: sign in, identify an operator.
+// The browser suite's one plant for a tenant, in the shapes the ERP integration and the app store: the
+// accounts the sign-in tests need, and the steps every work-log test walks first (sign in, identify).
 import type { Page } from '@playwright/test';
 import { FixedTexts, lookupAppLocalizations, resolveLocale, type AppLocalizations } from '../../../src/l10n';
 import { shownCode } from '../../../src/utils/codes';
@@ -13,11 +13,24 @@ export const BRANCH = 'br-1';
 export const PASSWORD = 'plant-pass-1';
 /** The plant's general account. */
 export const ACCOUNT = 'u1';
+/** "lastSync" of the general account's profile as seeded. */
+export const SEEDED_LAST_SYNC = '2026-03-01T06:00:00.000Z';
+
+/**
+ * The plant's accounts, by what their profile is like: `active` is the general account; `otherOwner` has
+ * a profile filed under this tenant while its token names another owner.
+ */
+export type AccountKind = 'active' | 'inactive' | 'noProfile' | 'otherOwner';
+const accountLabel = (kind: AccountKind) => (kind === 'active' ? ACCOUNT : kind.toLowerCase());
+export const accountEmail = (t: Tenant, kind: AccountKind): string => t.email(accountLabel(kind));
+export const accountUid = (t: Tenant, kind: AccountKind): string => t.uid(accountLabel(kind));
 
 /** Operator codes as typed or scanned; `inactive` is stored but not active. */
 export const OPERATORS = {
   ana: { code: '1001', name: 'Ana Souza' },
   bruno: { code: '1002', name: 'Bruno Lima' },
+  /** A code with a letter, for letter-case tests; the name in capitals, as some ERPs keep them. */
+  paula: { code: 'A1', name: 'ANA PAULA SOUZA' },
   inactive: { code: '1099', name: 'Carla Retired' },
 } as const;
 
@@ -189,34 +202,37 @@ export interface PlantOptions {
   collections?: Record<string, Record<string, Doc>>;
 }
 
-/** The plant: the account and its profile, operators, work centers, occurrences, orders, a summary, pictures. */
+/** The plant: the accounts and their profiles, operators, work centers, occurrences, orders, a summary, pictures. */
 export function plantFixture(t: Tenant, options: PlantOptions = {}): Fixture {
   const m = plantMaps(t);
   const byId = (docs: Doc[]) => Object.fromEntries(docs.map((d) => [d.id as string, d]));
   const keys = <K extends string>(o: Record<K, unknown>) => Object.keys(o) as K[];
   const main = m.orderMap('main');
 
+  const company = {
+    id: t.id('company'),
+    idOwner: t.idOwner,
+    idBranch: BRANCH,
+    idCompany: COMPANY,
+    fantasy: 'Metalúrgica Teste',
+    isActive: true,
+    cnpj: '12345678000190',
+    idERP: 'BrevikX',
+  };
+  const profile = (kind: AccountKind, isActive: boolean): Doc => ({
+    idOwner: t.idOwner,
+    uid: accountUid(t, kind),
+    name: 'Terminal Prensa',
+    lastSync: new Date(SEEDED_LAST_SYNC),
+    isActive,
+    companies: [company],
+  });
   const collections: Record<string, Record<string, Doc>> = {
+    // The account without a profile has no document here.
     user: {
-      [t.uid(ACCOUNT)]: {
-        idOwner: t.idOwner,
-        uid: t.uid(ACCOUNT),
-        name: 'Plant floor',
-        lastSync: new Date('2026-03-01T06:00:00.000Z'),
-        isActive: true,
-        companies: [
-          {
-            id: t.id('company'),
-            idOwner: t.idOwner,
-            idBranch: BRANCH,
-            idCompany: COMPANY,
-            fantasy: 'Metalworks Norte',
-            isActive: true,
-            cnpj: '12345678000190',
-            idERP: 'BrevikX',
-          },
-        ],
-      },
+      [accountUid(t, 'active')]: profile('active', true),
+      [accountUid(t, 'inactive')]: profile('inactive', false),
+      [accountUid(t, 'otherOwner')]: profile('otherOwner', true),
     },
     operator: byId(keys(OPERATORS).map(m.operatorMap)),
     workCenter: byId(keys(WORK_CENTERS).map((k) => ({ ...m.workCenterMap(k), idBranch: BRANCH }))),
@@ -242,8 +258,14 @@ export function plantFixture(t: Tenant, options: PlantOptions = {}): Fixture {
   };
   for (const [c, docs] of Object.entries(options.collections ?? {})) collections[c] = { ...collections[c], ...docs };
 
+  const kinds: AccountKind[] = ['active', 'inactive', 'noProfile', 'otherOwner'];
   return {
-    accounts: [{ uid: t.uid(ACCOUNT), email: t.email(ACCOUNT), password: PASSWORD, claims: { idOwner: t.idOwner } }],
+    accounts: kinds.map((kind) => ({
+      uid: accountUid(t, kind),
+      email: accountEmail(t, kind),
+      password: PASSWORD,
+      claims: { idOwner: kind === 'otherOwner' ? `${t.idOwner}-elsewhere` : t.idOwner },
+    })),
     collections: collections as Fixture['collections'],
   };
 }
