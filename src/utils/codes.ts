@@ -29,10 +29,12 @@ export function shownCode(code: string): string {
 }
 
 /**
- * A keyboard-wedge scanner types a whole code, key by key, then Enter (or Tab), faster than any hand:
- * every key within this many milliseconds of the one before.
+ * A keyboard-wedge scanner types a whole code, key by key, then Enter (or Tab), faster than any hand: on
+ * average a key every so many milliseconds or less (a person typing a code needs well over 100). Single
+ * gaps may be longer while the page is busy drawing the last key, up to the longest gap.
  */
-const WEDGE_KEY_GAP_MS = 50;
+const WEDGE_MEAN_GAP_MS = 70;
+const WEDGE_LONGEST_GAP_MS = 200;
 /** Shorter bursts (a fast double tap) are taken as typed. */
 const WEDGE_MIN_KEYS = 3;
 const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'CapsLock']);
@@ -53,6 +55,7 @@ export function useWedgeTrim(
   latest.current = { input, controller, onTrimmed };
   useEffect(() => {
     let burst = 0;
+    let first = 0;
     let last = Number.NEGATIVE_INFINITY;
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.target === null || e.target !== latest.current.input()) {
@@ -60,13 +63,14 @@ export function useWedgeTrim(
         return;
       }
       if (MODIFIERS.has(e.key)) return;
-      const quick = e.timeStamp - last <= WEDGE_KEY_GAP_MS;
+      const going = e.timeStamp - last <= WEDGE_LONGEST_GAP_MS;
       last = e.timeStamp;
       if (e.key !== 'Enter' && e.key !== 'Tab') {
-        burst = quick ? burst + 1 : 1;
+        if (going && burst > 0) burst++;
+        else [burst, first] = [1, e.timeStamp];
         return;
       }
-      const wedge = quick && burst >= WEDGE_MIN_KEYS;
+      const wedge = going && burst >= WEDGE_MIN_KEYS && (e.timeStamp - first) / burst <= WEDGE_MEAN_GAP_MS;
       burst = 0;
       if (!wedge) return;
       const { controller: text, onTrimmed: trimmed } = latest.current;
