@@ -207,7 +207,9 @@ export async function addAccount(kit: Kit, o: AddOptions): Promise<AccountResult
   return { uid, created: !record, changes, owner: o.owner, companies: named(companies) };
 }
 
-export async function addCompany(kit: Kit, o: CompanyOptions & { email: string; owner?: string }): Promise<AccountResult> {
+export type AddCompanyOptions = Omit<CompanyOptions, 'owner'> & { email: string; owner?: string };
+
+export async function addCompany(kit: Kit, o: AddCompanyOptions): Promise<AccountResult> {
   const problems: string[] = [];
   checkEmail(o.email, problems);
   checkIds({ owner: o.owner, company: o.company, branch: o.branch }, problems);
@@ -217,7 +219,7 @@ export async function addCompany(kit: Kit, o: CompanyOptions & { email: string; 
   if (!record) throw new KitError(`Nothing written: no account ${o.email}; add it with "account add" first.`);
   const profile = await profileOf(kit, record.uid);
   if (!profile.user) throw new KitError(`Nothing written: ${o.email} has no profile user/${record.uid}; run "account add" for it.`);
-  const company = { ...o, owner: o.owner ?? profile.user.idOwner };
+  const company: CompanyOptions = { ...o, owner: o.owner ?? profile.user.idOwner };
   const at = profile.user.companies.findIndex((c) => sameCompany(c, company));
   const companies = [...profile.user.companies];
   if (at >= 0) companies[at] = entry(company, companies[at]);

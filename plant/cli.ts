@@ -254,10 +254,11 @@ async function readPassword(): Promise<string> {
 }
 
 async function password(p: Parsed): Promise<string | undefined> {
-  const given = [p.flags.has('password-stdin'), Object.hasOwn(p.values, 'password'), process.env.PLANT_PASSWORD !== undefined].filter(Boolean);
+  const fromEnv = process.env.PLANT_PASSWORD || undefined;
+  const given = [p.flags.has('password-stdin'), Object.hasOwn(p.values, 'password'), fromEnv !== undefined].filter(Boolean);
   if (given.length > 1) throw new UsageError('give the password one way only: --password-stdin, PLANT_PASSWORD or --password');
   if (p.flags.has('password-stdin')) return readPassword();
-  return p.values.password ?? process.env.PLANT_PASSWORD;
+  return p.values.password ?? fromEnv;
 }
 
 const accountLine = (what: string, email: string, r: AccountResult, target: string) =>

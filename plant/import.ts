@@ -205,7 +205,14 @@ export function planImport(c: Collection, file: string, opts: ImportOptions = {}
   if (format === 'json' && opts.children && Object.keys(opts.children).length > 0) {
     throw new KitError('Nested-list files go with CSV only; in JSON the lists are part of each order.');
   }
-  const rows = format === 'json' ? jsonRows(c, file, found) : csvRows(c, file, opts, found);
+  let rows: Row[];
+  try {
+    rows = format === 'json' ? jsonRows(c, file, found) : csvRows(c, file, opts, found);
+  } catch (e) {
+    // A file that cannot be read as a whole: the same refusal as for a bad row.
+    if (e instanceof KitError) throw new KitError(`Nothing written: ${e.message}`, e.details);
+    throw e;
+  }
   const planned: Planned[] = [];
   const firstRow = new Map<string, string>();
   const rowsInError = new Set(found.rows);
