@@ -76,6 +76,10 @@ beforeAll(async () => {
   // Started the day before and still open with a running pause: still the ERP's business.
   const open = await started('open', new Date(SINCE.getTime() - 86_400_000));
   await repo.setStartPause(open.id, at('06:30'));
+  // Started before --since, finished after it.
+  const late = await started('late', at('04:00'));
+  Object.assign(late, { logQuantity: 7, endDateTime: at('08:30'), isOpen: false });
+  await repo.setEndProductionLog(late);
   // Finished before --since: not exported.
   const old = await started('old', at('01:00'));
   Object.assign(old, { logQuantity: 1, endDateTime: at('02:00'), isOpen: false });
@@ -122,34 +126,38 @@ describe('export worklogs', () => {
       ['stop', 'true', 'true'],
     ]);
     expect(JSON.parse(ofLog('open')[0].pausedTimes)).toEqual([{ startDateTime: iso('06:30') }]);
+    expect(ofLog('late').map((l) => [l.actionType, l.actionDate, l.logQuantity])).toEqual([
+      ['start', iso('04:00'), '7'],
+      ['end', iso('08:30'), '7'],
+    ]);
     expect(ofLog('old')).toEqual([]);
-    expect([r.logs, r.actions, r.pending, r.unreadable]).toEqual([3, 8, 7, []]);
+    expect([r.logs, r.actions, r.pending, r.unreadable]).toEqual([4, 10, 9, []]);
   });
 
   it('gives in JSON each log as the app stored it', async () => {
     const r = await exportWorklogs(kit, { since: SINCE, format: 'json' });
     const logs = JSON.parse(r.text) as Record<string, unknown>[];
-    expect(logs.map((l) => l.id)).toEqual([ids.open, ids.road, ids.canceled]);
+    expect(logs.map((l) => l.id)).toEqual([ids.open, ids.late, ids.road, ids.canceled]);
     const stored = (await kit.db.doc(`productionlog/${ids.road}`).get()).data()!;
     // Every key the app wrote, and nothing else.
-    expect(Object.keys(logs[1]).sort()).toEqual(Object.keys(stored).sort());
-    expect(logs[1]).toMatchObject({ logQuantity: 50, isOpen: false, integrationStatus: 'notIntegrated', startDateTime: iso('07:00') });
-    expect((logs[1].actions as { type: string }[]).map((a) => a.type)).toEqual(['start', 'stop', 'resume', 'end']);
+    expect(Object.keys(logs[2]).sort()).toEqual(Object.keys(stored).sort());
+    expect(logs[2]).toMatchObject({ logQuantity: 50, isOpen: false, integrationStatus: 'notIntegrated', startDateTime: iso('07:00') });
+    expect((logs[2].actions as { type: string }[]).map((a) => a.type)).toEqual(['start', 'stop', 'resume', 'end']);
   });
 
   it('filters by owner, company and branch', async () => {
     expect((await exportWorklogs(kit, { since: SINCE, owner: 'another-plant' })).logs).toBe(0);
     expect((await exportWorklogs(kit, { since: SINCE, owner: OWNER, company: '01', branch: '02' })).logs).toBe(0);
-    expect((await exportWorklogs(kit, { since: SINCE, owner: OWNER, company: '01', branch: '01' })).logs).toBe(3);
+    expect((await exportWorklogs(kit, { since: SINCE, owner: OWNER, company: '01', branch: '01' })).logs).toBe(4);
   });
 
   it('marks the exported actions processed, and what a device adds afterwards comes as pending next time', async () => {
     const out = filesOf({ 'worklogs.csv': '' })['worklogs.csv'];
     const r = await exportWorklogs(kit, { since: SINCE, out, markProcessed: true });
-    expect([r.marked, r.changedMeanwhile]).toEqual([7, 0]);
+    expect([r.marked, r.changedMeanwhile]).toEqual([9, 0]);
     // Written before the marking, and as the export saw it: still pending.
     expect(readFileSync(out, 'utf8')).toBe(r.text);
-    expect(parseCsv(r.text).rows.filter((row) => row.cells.at(-1) === 'pending')).toHaveLength(7);
+    expect(parseCsv(r.text).rows.filter((row) => row.cells.at(-1) === 'pending')).toHaveLength(9);
     const actions = async (label: string) => ((await kit.db.doc(`productionlog/${ids[label]}`).get()).get('actions') as { type: string; status: string }[]);
     expect((await actions('road')).map((a) => a.status)).toEqual(['success', 'success', 'success', 'success']);
     expect((await actions('canceled')).map((a) => `${a.type}:${a.status}`)).toEqual(['start:success', 'cancel:success']);
