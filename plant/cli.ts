@@ -202,7 +202,7 @@ async function connect(project: string | undefined, out: Out): Promise<{ kit: Ki
     const projectId = project ?? (env.STACK_PROJECT || 'demo-shopfloor');
     for (const host of [env.FIRESTORE_EMULATOR_HOST, env.FIREBASE_AUTH_EMULATOR_HOST]) {
       if (!(await reachable(host))) {
-        throw new KitError(`No emulator answers on ${host}: start the stack (npm run dev), or give --project for a real project.`);
+        throw new KitError(`No emulator answers on ${host}: start the stack (./scripts/start.sh), or give --project for a real project.`);
       }
     }
     app = initializeApp({ projectId }, `plant-${Date.now()}`);
