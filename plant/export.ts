@@ -114,6 +114,34 @@ function csvLines(docs: { id: string; data: DocumentData }[]): string[][] {
 
 const isPending = (a: unknown) => typeof a === 'object' && a !== null && (a as DocumentData).status === StatusAction.pending;
 
+/**
+ * Sets the "pending" actions of these logs, as read, to "success". A log written to since it was read is
+ * left alone: its new action would otherwise be marked without having been exported.
+ */
+export async function markProcessed(kit: Kit, snaps: QueryDocumentSnapshot[]): Promise<{ marked: number; changedMeanwhile: number }> {
+  let marked = 0;
+  let changedMeanwhile = 0;
+  const toMark = snaps.filter((s) => Array.isArray(s.get('actions')) && (s.get('actions') as unknown[]).some(isPending));
+  for (let i = 0; i < toMark.length; i += 20) {
+    await Promise.all(
+      toMark.slice(i, i + 20).map(async (s) => {
+        const list = s.get('actions') as DocumentData[];
+        const next = list.map((a) => (isPending(a) ? { ...a, status: StatusAction.success } : a));
+        try {
+          await s.ref.update({ actions: next }, { lastUpdateTime: s.updateTime });
+          marked += list.filter(isPending).length;
+        } catch (e) {
+          const code = (e as { code?: unknown }).code;
+          if (code !== 9 && code !== 'failed-precondition') throw e;
+          changedMeanwhile++;
+        }
+      }),
+    );
+    if (toMark.length > 20) kit.out.progress(`  marked ${Math.min(i + 20, toMark.length)}/${toMark.length} work logs`);
+  }
+  return { marked, changedMeanwhile };
+}
+
 export async function exportWorklogs(kit: Kit, o: ExportOptions): Promise<ExportResult> {
   if (Number.isNaN(o.since.getTime())) throw new KitError('--since is not a time.');
   const snaps = (await logsSince(kit, o.since))
@@ -149,27 +177,6 @@ export async function exportWorklogs(kit: Kit, o: ExportOptions): Promise<Export
   // The data is out before anything is marked: a failed write must not mark what nobody received.
   if (o.out) writeFileSync(o.out, out);
 
-  let marked = 0;
-  let changedMeanwhile = 0;
-  if (o.markProcessed) {
-    const toMark = snaps.filter((s) => Array.isArray(s.get('actions')) && (s.get('actions') as unknown[]).some(isPending));
-    for (let i = 0; i < toMark.length; i += 20) {
-      await Promise.all(
-        toMark.slice(i, i + 20).map(async (s) => {
-          const list = s.get('actions') as DocumentData[];
-          const next = list.map((a) => (isPending(a) ? { ...a, status: StatusAction.success } : a));
-          try {
-            // Only if no device wrote to the log since it was read: a new action must not be marked unseen.
-            await s.ref.update({ actions: next }, { lastUpdateTime: s.updateTime });
-            marked += list.filter(isPending).length;
-          } catch (e) {
-            if ((e as { code?: number }).code !== 9) throw e;
-            changedMeanwhile++;
-          }
-        }),
-      );
-      if (toMark.length > 20) kit.out.progress(`  marked ${Math.min(i + 20, toMark.length)}/${toMark.length} work logs`);
-    }
-  }
+  const { marked, changedMeanwhile } = o.markProcessed ? await markProcessed(kit, snaps) : { marked: 0, changedMeanwhile: 0 };
   return { logs: docs.length, actions, pending, marked, changedMeanwhile, unreadable, text: out };
 }

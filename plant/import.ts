@@ -223,6 +223,11 @@ export function planImport(c: Collection, file: string, opts: ImportOptions = {}
       const id = row.map.id;
       const why = typeof id === 'string' ? badId(id) : 'is missing';
       if (why) throw new FormatError(`${c.name}.id`, `a document id (this one ${why})`, id);
+      for (const path of c.tenantKeys) {
+        const v = path.split('.').reduce<unknown>((m, k) => (isPlainMap(m) ? m[k] : undefined), row.map);
+        // Owner, company and branch ids name what an account may reach; "/" has no place in them.
+        if (typeof v === 'string' && v.includes('/')) throw new FormatError(`${c.name}.${path}`, 'an id without "/"', v);
+      }
       const owner = c.owner(row.map);
       if (typeof owner !== 'string' || owner === '') throw new FormatError(`${c.name}.idOwner`, 'a non-empty owner', owner);
       const data: DataMap = record.toMap();

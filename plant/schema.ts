@@ -78,6 +78,8 @@ export interface Collection {
   extra: string[];
   /** The owner of a row, for refusing to overwrite another tenant's document. */
   owner: (map: DataMap) => unknown;
+  /** The owner, company and branch ids the account's claims are matched with. */
+  tenantKeys: string[];
   children: ChildList[];
 }
 
@@ -92,6 +94,7 @@ export const COLLECTIONS: Collection[] = [
     read: (m, p) => Operator.fromMap(m, p),
     extra: [],
     owner: topOwner,
+    tenantKeys: ['idOwner', 'idCompany'],
     children: [],
   },
   {
@@ -103,6 +106,7 @@ export const COLLECTIONS: Collection[] = [
     // The record has no branch, but the work-center query filters on it.
     extra: ['idBranch'],
     owner: topOwner,
+    tenantKeys: ['idOwner', 'idCompany', 'idBranch'],
     children: [],
   },
   {
@@ -113,6 +117,7 @@ export const COLLECTIONS: Collection[] = [
     read: (m, p) => Occurrence.fromMap(m, p),
     extra: [],
     owner: topOwner,
+    tenantKeys: ['idOwner', 'idCompany'],
     children: [],
   },
   {
@@ -123,6 +128,7 @@ export const COLLECTIONS: Collection[] = [
     read: (m, p) => Order.fromMap(m, p),
     extra: [],
     owner: topOwner,
+    tenantKeys: ['idOwner', 'idCompany', 'idBranch'],
     children: [
       { key: 'operations', option: 'operations', shape: operation, read: (m, p) => Operation.fromMap(m, p) },
       { key: 'materials', option: 'materials', shape: material, read: (m, p) => Material.fromMap(m, p) },
@@ -138,6 +144,7 @@ export const COLLECTIONS: Collection[] = [
     // The summary query filters on a top-level owner that the record does not read.
     extra: ['idOwner'],
     owner: topOwner,
+    tenantKeys: ['idOwner', 'order.idOwner', 'order.idCompany', 'order.idBranch'],
     children: [],
   },
   {
@@ -148,6 +155,7 @@ export const COLLECTIONS: Collection[] = [
     read: (m, p) => ImageItem.fromMap(m, p),
     extra: [],
     owner: topOwner,
+    tenantKeys: ['idOwner', 'idCompany', 'idBranch'],
     children: [],
   },
 ];

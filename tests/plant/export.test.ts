@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCsv } from '../../plant/csv';
-import { CSV_HEADER, exportWorklogs } from '../../plant/export';
+import { CSV_HEADER, exportWorklogs, markProcessed } from '../../plant/export';
 import { importFile } from '../../plant/import';
 import { ByProduct } from '../../src/models/by_product';
 import { Material } from '../../src/models/material';
@@ -170,6 +170,20 @@ describe('export worklogs', () => {
     const next = await exportWorklogs(kit, { since: SINCE, markProcessed: true });
     expect([next.pending, next.marked]).toEqual([1, 1]);
     expect((await actions('open')).map((a) => `${a.type}:${a.status}`)).toEqual(['start:success', 'stop:success', 'resume:success']);
+  });
+
+  it('leaves pending the actions of a log that a device changed after the export read it', async () => {
+    const log = await started('meanwhile', at('11:00'));
+    const read = await kit.db.collection('productionlog').where('id', '==', log.id).get();
+    // The device pauses between the export's read and its marking.
+    await repo.setStartPause(log.id, at('11:10'));
+    expect(await markProcessed(kit, read.docs)).toEqual({ marked: 0, changedMeanwhile: 1 });
+    const actions = (await kit.db.doc(`productionlog/${log.id}`).get()).get('actions') as { type: string; status: string }[];
+    expect(actions.map((a) => `${a.type}:${a.status}`)).toEqual(['start:pending', 'stop:pending']);
+    // Next time round both go out, and are marked.
+    const next = await exportWorklogs(kit, { since: at('11:00'), markProcessed: true });
+    // The open log of the morning comes along, with nothing left to mark.
+    expect([next.logs, next.marked, next.changedMeanwhile]).toEqual([2, 2, 0]);
   });
 
   it('exports a stored log that the app would not read, and says so', async () => {

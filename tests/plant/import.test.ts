@@ -192,6 +192,13 @@ describe('a file with a bad row', () => {
       names: (f) => [`${f['ops.csv']} row 3`, 'operator.id: expected a document id (this one holds "/")'],
     },
     {
+      name: 'a company id holding "/"',
+      files: { 'ops.csv': `${OPS_HEADER}\nbad-10,tiny-plant,01/02,10,J,true\n` },
+      run: (f) => importFile(kit, 'operator', f['ops.csv']),
+      ids: ['operator/bad-10'],
+      names: () => ['FormatError operator.idCompany: expected an id without "/"; got "01/02"'],
+    },
+    {
       name: 'the same id twice',
       files: { 'ops.csv': `${OPS_HEADER}\nbad-7,tiny-plant,01,7,G,true\nbad-7,tiny-plant,01,8,H,true\n` },
       run: (f) => importFile(kit, 'operator', f['ops.csv']),
