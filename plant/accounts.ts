@@ -5,7 +5,7 @@
 import type { UserRecord } from 'firebase-admin/auth';
 import { Company, IdERP } from '../src/models/company';
 import { User } from '../src/models/user';
-import { badId, KitError, sameStored, type Kit } from './kit';
+import { badId, bounded, KitError, sameStored, type Kit } from './kit';
 
 /** Firebase refuses custom claims above 1000 bytes of JSON. */
 export const MAX_CLAIMS_BYTES = 1000;
@@ -91,7 +91,7 @@ const sameCompany = (a: Company, b: { owner: string; company: string; branch: st
 
 async function accountByEmail(kit: Kit, email: string): Promise<UserRecord | null> {
   try {
-    return await kit.auth.getUserByEmail(email);
+    return await bounded(kit.auth.getUserByEmail(email), 'Looking up the account');
   } catch (e) {
     if ((e as { code?: string }).code === 'auth/user-not-found') return null;
     throw e;
@@ -104,7 +104,7 @@ interface StoredProfile {
 }
 
 async function profileOf(kit: Kit, uid: string): Promise<StoredProfile> {
-  const snap = await kit.db.collection('user').doc(uid).get();
+  const snap = await bounded(kit.db.collection('user').doc(uid).get(), 'Reading the profile');
   if (!snap.exists) return { user: null, raw: null };
   const raw = snap.data() ?? {};
   try {
@@ -129,11 +129,11 @@ async function store(kit: Kit, uid: string, profile: StoredProfile, next: User, 
   const done: string[] = [];
   const data = next.toMap();
   if (!profile.raw || !sameStored(profile.raw, data)) {
-    await kit.db.collection('user').doc(uid).set(data);
+    await bounded(kit.db.collection('user').doc(uid).set(data), 'Writing the profile');
     done.push(profile.raw ? 'profile updated' : 'profile created');
   }
   if (!sameStored(record?.customClaims ?? {}, claims)) {
-    await kit.auth.setCustomUserClaims(uid, claims);
+    await bounded(kit.auth.setCustomUserClaims(uid, claims), 'Setting the claims');
     done.push('claims set');
   }
   return done;
@@ -189,12 +189,12 @@ export async function addAccount(kit: Kit, o: AddOptions): Promise<AccountResult
     if (record.disabled) update.disabled = false;
     if (o.resetPassword && o.password !== undefined) update.password = o.password;
     if (Object.keys(update).length > 0) {
-      await kit.auth.updateUser(uid, update);
+      await bounded(kit.auth.updateUser(uid, update), 'Updating the account');
       if (update.disabled === false) changes.push('account enabled');
       if (update.password !== undefined) changes.push('password reset');
     }
   } else {
-    uid = (await kit.auth.createUser({ email: o.email, password: o.password })).uid;
+    uid = (await bounded(kit.auth.createUser({ email: o.email, password: o.password }), 'Creating the account')).uid;
     changes.push('account created');
   }
   try {
@@ -240,14 +240,14 @@ export async function disableAccount(kit: Kit, email: string): Promise<AccountRe
   if (!record) throw new KitError(`No account ${email}.`);
   const changes: string[] = [];
   if (!record.disabled) {
-    await kit.auth.updateUser(record.uid, { disabled: true });
-    await kit.auth.revokeRefreshTokens(record.uid);
+    await bounded(kit.auth.updateUser(record.uid, { disabled: true }), 'Disabling the account');
+    await bounded(kit.auth.revokeRefreshTokens(record.uid), 'Revoking the sessions');
     changes.push('account disabled');
   }
   const ref = kit.db.collection('user').doc(record.uid);
-  const snap = await ref.get();
+  const snap = await bounded(ref.get(), 'Reading the profile');
   if (snap.exists && snap.get('isActive') !== false) {
-    await ref.update({ isActive: false });
+    await bounded(ref.update({ isActive: false }), 'Deactivating the profile');
     changes.push('profile deactivated');
   }
   let owner = '';
@@ -276,7 +276,7 @@ export async function listAccounts(kit: Kit, owner?: string): Promise<Listed[]> 
   const records: UserRecord[] = [];
   let pageToken: string | undefined;
   do {
-    const page = await kit.auth.listUsers(1000, pageToken);
+    const page = await bounded(kit.auth.listUsers(1000, pageToken), 'Listing the accounts');
     records.push(...page.users);
     pageToken = page.pageToken;
     if (pageToken) kit.out.progress(`  ${records.length} accounts read`);
@@ -285,7 +285,7 @@ export async function listAccounts(kit: Kit, owner?: string): Promise<Listed[]> 
   const out: Listed[] = [];
   for (let i = 0; i < records.length; i += 500) {
     const chunk = records.slice(i, i + 500);
-    const snaps = chunk.length > 0 ? await kit.db.getAll(...chunk.map((r) => kit.db.collection('user').doc(r.uid))) : [];
+    const snaps = chunk.length > 0 ? await bounded(kit.db.getAll(...chunk.map((r) => kit.db.collection('user').doc(r.uid))), 'Reading the profiles') : [];
     chunk.forEach((r, j) => {
       const claims = (r.customClaims ?? {}) as Record<string, unknown>;
       const snap = snaps[j];

@@ -369,6 +369,8 @@ export async function main(argv: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => {
     process.exitCode = code;
+    // A request given up on may still hold the SDK's connection open; it must not hold the command too.
+    setTimeout(() => process.exit(code), 5000).unref();
   },
   (e: unknown) => {
     process.stderr.write(`${String(e)}\n`);

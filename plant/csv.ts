@@ -45,22 +45,27 @@ export function parseCsv(input: string): CsvTable {
     cells = [];
     rowHasContent = false;
   };
+  // Runs of plain characters are taken whole: a cell of a million characters is one slice, not a million steps.
+  const plain = new RegExp(`[^"\\r\\n${delimiter === ';' ? ';' : ','}]+`, 'y');
   while (i < text.length) {
     const c = text[i];
     if (quoted) {
-      if (c === '"') {
-        if (text[i + 1] === '"') {
-          cell += '"';
-          i += 2;
-          continue;
-        }
-        quoted = false;
-        i++;
-        continue;
+      const close = text.indexOf('"', i);
+      if (close < 0) {
+        cell += text.slice(i);
+        i = text.length;
+        break;
       }
-      if (c === '\n') line++;
-      cell += c;
-      i++;
+      const run = text.slice(i, close);
+      line += run.split('\n').length - 1;
+      cell += run;
+      if (text[close + 1] === '"') {
+        cell += '"';
+        i = close + 2;
+      } else {
+        quoted = false;
+        i = close + 1;
+      }
       continue;
     }
     if (c === '"' && cell === '') {
@@ -78,9 +83,12 @@ export function parseCsv(input: string): CsvTable {
       start = line;
       i++;
     } else {
-      cell += c;
+      plain.lastIndex = i;
+      const m = plain.exec(text);
+      const run = m ? m[0] : c;
+      cell += run;
       rowHasContent = true;
-      i++;
+      i += run.length;
     }
   }
   if (quoted) throw new CsvError(`line ${start}: a quoted cell is not closed`);

@@ -6,7 +6,7 @@ import { FieldPath, type DocumentData, type Query, type QueryDocumentSnapshot } 
 import { StatusAction } from '../src/models/action';
 import { ProductionLog } from '../src/models/productionlog';
 import { formatCsv } from './csv';
-import { KitError, toJson, type Kit } from './kit';
+import { bounded, KitError, toJson, type Kit } from './kit';
 
 export interface ExportOptions {
   since: Date;
@@ -37,7 +37,7 @@ const PAGE = 1000;
 async function readAll(kit: Kit, q: Query, label: string, into: Map<string, QueryDocumentSnapshot>): Promise<void> {
   let last: QueryDocumentSnapshot | undefined;
   for (;;) {
-    const page = await (last ? q.startAfter(last) : q).limit(PAGE).get();
+    const page = await bounded((last ? q.startAfter(last) : q).limit(PAGE).get(), `Reading the ${label} work logs`);
     for (const d of page.docs) into.set(d.id, d);
     if (page.size < PAGE) return;
     last = page.docs[page.docs.length - 1];
@@ -128,7 +128,7 @@ export async function markProcessed(kit: Kit, snaps: QueryDocumentSnapshot[]): P
         const list = s.get('actions') as DocumentData[];
         const next = list.map((a) => (isPending(a) ? { ...a, status: StatusAction.success } : a));
         try {
-          await s.ref.update({ actions: next }, { lastUpdateTime: s.updateTime });
+          await bounded(s.ref.update({ actions: next }, { lastUpdateTime: s.updateTime }), `Marking productionlog/${s.id}`);
           marked += list.filter(isPending).length;
         } catch (e) {
           const code = (e as { code?: unknown }).code;

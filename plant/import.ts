@@ -7,11 +7,21 @@ import type { DocumentData, DocumentReference } from 'firebase-admin/firestore';
 import { FormatError } from '../src/models/format_error';
 import { isPlainMap, type DataMap } from '../src/models/read';
 import { CsvError, parseCsv, type CsvTable } from './csv';
-import { badId, KitError, listed, sameStored, type Kit } from './kit';
+import { badId, bounded, KitError, listed, sameStored, type Kit } from './kit';
 import { cellValue, findCollection, isList, jsonValue, kindAt, COLLECTIONS, type Collection, type Shape } from './schema';
 
 /** Firestore takes at most 500 writes in one batch. */
 export const BATCH_SIZE = 500;
+/**
+ * Firestore takes 10 MiB in one commit, the emulator only 4 MiB (and the SDK retries its refusal for ever);
+ * the estimate below is rough, so batches stop well short of both.
+ */
+const BATCH_BYTES = 3 * 1024 * 1024;
+/** Firestore stores at most 1 MiB per document; refused up front rather than half-way through the writes. */
+const DOCUMENT_BYTES = 1_000_000;
+
+/** About the stored size of a document: its JSON, which counts every key and text. */
+const sizeOf = (data: DataMap) => Buffer.byteLength(JSON.stringify(data), 'utf8');
 
 export interface ImportOptions {
   /** Files of an order's nested lists, by option name: operations, materials, by-products. */
@@ -236,6 +246,7 @@ export function planImport(c: Collection, file: string, opts: ImportOptions = {}
         if (typeof v !== 'string' || v === '') throw new FormatError(`${c.name}.${key}`, 'a non-empty string', v);
         data[key] = v;
       }
+      if (sizeOf(data) > DOCUMENT_BYTES) throw new Error(`the document would take about ${sizeOf(data)} bytes; Firestore stores at most 1 MiB`);
       const earlier = firstRow.get(id as string);
       if (earlier) throw new Error(`id "${id as string}" is already on ${earlier}`);
       firstRow.set(id as string, row.where);
@@ -253,7 +264,7 @@ export function planImport(c: Collection, file: string, opts: ImportOptions = {}
 async function readExisting(kit: Kit, refs: DocumentReference[]): Promise<Map<string, DocumentData>> {
   const out = new Map<string, DocumentData>();
   for (let i = 0; i < refs.length; i += BATCH_SIZE) {
-    const snaps = await kit.db.getAll(...refs.slice(i, i + BATCH_SIZE));
+    const snaps = await bounded(kit.db.getAll(...refs.slice(i, i + BATCH_SIZE)), 'Reading the stored documents');
     for (const s of snaps) if (s.exists) out.set(s.id, s.data() ?? {});
     if (refs.length > BATCH_SIZE) kit.out.progress(`  read ${Math.min(i + BATCH_SIZE, refs.length)}/${refs.length} stored documents`);
   }
@@ -301,11 +312,28 @@ export async function importFile(kit: Kit, collection: string, file: string, opt
   };
   if (opts.dryRun) return result;
 
-  for (let i = 0; i < writes.length; i += BATCH_SIZE) {
+  let written = 0;
+  while (written < writes.length) {
     const batch = kit.db.batch();
-    for (const p of writes.slice(i, i + BATCH_SIZE)) batch.set(ref(p.id), p.data);
-    await batch.commit();
-    kit.out.progress(`  ${c.name}: ${Math.min(i + BATCH_SIZE, writes.length)}/${writes.length} written`);
+    let count = 0;
+    let bytes = 0;
+    for (const p of writes.slice(written)) {
+      const size = sizeOf(p.data);
+      if (count === BATCH_SIZE || (count > 0 && bytes + size > BATCH_BYTES)) break;
+      batch.set(ref(p.id), p.data);
+      count++;
+      bytes += size;
+    }
+    try {
+      await bounded(batch.commit(), 'Writing a batch');
+    } catch (e) {
+      throw new KitError(
+        `Stopped after ${written}/${writes.length} written: ${(e as Error).message}. Run the same import again: ` +
+          'what is already written is left as it is.',
+      );
+    }
+    written += count;
+    kit.out.progress(`  ${c.name}: ${written}/${writes.length} written`);
   }
   return result;
 }

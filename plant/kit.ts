@@ -83,3 +83,22 @@ export function toJson(v: unknown): unknown {
   }
   return v;
 }
+
+/** How long one request to Firestore or Authentication may take before the command gives up on it. */
+export const REQUEST_BOUND_MS = 120_000;
+
+/**
+ * The SDK retries some refusals for ever (an oversized request on the emulator, a network that reaches
+ * nothing): every request the kit waits for is bounded, and a bound passed is a refusal like any other.
+ */
+export async function bounded<T>(work: Promise<T>, what: string, ms = REQUEST_BOUND_MS): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new KitError(`${what}: no answer within ${ms / 1000} s.`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -258,6 +258,20 @@ describe('a file with a bad row', () => {
 });
 
 describe('a large file', () => {
+  it('splits batches by size too, and refuses a document beyond what Firestore stores', async () => {
+    // 24 documents of about 400 KB: 9.6 MB would pass the 10 MiB a commit may carry.
+    const long = 'x'.repeat(400_000);
+    const rows = Array.from({ length: 24 }, (_, i) => `wide-${i},wide-plant,01,${i},${long},true`);
+    const f = filesOf({ 'wide.csv': `${OPS_HEADER}\n${rows.join('\n')}\n`, 'huge.csv': `${OPS_HEADER}\nhuge-1,wide-plant,01,1,${'y'.repeat(1_100_000)},true\n` });
+    kit.lines.length = 0;
+    expect((await importFile(kit, 'operator', f['wide.csv'])).created).toBe(24);
+    expect(kit.lines.filter((l) => l.includes('written')).length).toBeGreaterThan(1);
+    expect((await first(new OperatorRepository(p.db).getAll('wide-plant', '01'))).length).toBe(24);
+
+    await expect(importFile(kit, 'operator', f['huge.csv'])).rejects.toThrow(KitError);
+    expect((await kit.db.doc('operator/huge-1').get()).exists).toBe(false);
+  });
+
   it('goes in batches the store accepts, with progress, and reads back whole', async () => {
     const n = 1234;
     const rows = Array.from({ length: n }, (_, i) => `big-${i},big-plant,01,${i},Operator ${i},true`);
