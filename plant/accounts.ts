@@ -182,6 +182,8 @@ export async function addAccount(kit: Kit, o: AddOptions): Promise<AccountResult
   checkClaims(claims, companies.length);
 
   const changes: string[] = [];
+  // Said aloud: moving an account to another owner moves what its tablets see.
+  if (profile.user && profile.user.idOwner !== o.owner) changes.push(`owner changed from ${profile.user.idOwner || '(none)'}`);
   let uid: string;
   if (record) {
     uid = record.uid;

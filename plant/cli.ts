@@ -98,7 +98,8 @@ JSON: an array of documents as stored, lists inline; date-times as ISO texts or 
   --format csv|json   when the file's extension does not say
   --dry-run           check and count, write nothing
 
-Documents are upserted by their "id" in batches of 500; documents already equal are not written.`,
+Documents are upserted by their "id" in batches of at most 500 writes and about 3 MiB; documents already
+equal are not written, so running it again changes nothing.`,
   },
   'export worklogs': {
     usage: 'export worklogs --since <date-time> [--format csv|json] [--out file] [--mark-processed]',

@@ -99,7 +99,7 @@ export const COLLECTIONS: Collection[] = [
   },
   {
     name: 'workCenter',
-    aliases: ['workcenters', 'work-centers', 'workCenters'],
+    aliases: ['work-centers', 'workcenters', 'workCenters'],
     noun: 'work center',
     shape: { ...workCenter, idBranch: S },
     read: (m, p) => WorkCenter.fromMap(m, p),
@@ -149,7 +149,7 @@ export const COLLECTIONS: Collection[] = [
   },
   {
     name: 'imageItem',
-    aliases: ['pictures', 'item-pictures', 'imageitems', 'images'],
+    aliases: ['item-pictures', 'pictures', 'imageitems', 'images'],
     noun: 'item picture',
     shape: { filename: S, id: S, idItem: S, idOwner: S, idBranch: S, idCompany: S, url: S },
     read: (m, p) => ImageItem.fromMap(m, p),

@@ -113,6 +113,10 @@ describe('an account added by the kit', () => {
     const r = await add('front', { owner: 'plant-a', companyOwner: 'plant-b', company: '07', branch: '01' });
     expect(r.companies).toEqual(['plant-b/07/01', 'plant-a/01/01']);
     expect(await storedClaims('front')).toEqual({ idOwner: 'plant-a', access: { 'plant-b': { '07': ['01'] }, 'plant-a': { '01': ['01'] } } });
+    // Moved to the other owner: said in the summary, and the claim follows the profile.
+    const moved = await add('front', { owner: 'plant-b', company: '07', branch: '01' });
+    expect(moved.changes).toEqual(['owner changed from plant-a', 'profile updated', 'claims set']);
+    expect((await storedClaims('front'))?.idOwner).toBe('plant-b');
   });
 });
 
