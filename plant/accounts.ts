@@ -297,9 +297,14 @@ export async function listAccounts(kit: Kit, owner?: string): Promise<Listed[]> 
       else {
         try {
           user = User.fromMap(snap.data(), 'user');
-          state = sameStored({ idOwner: claims.idOwner, access: claims.access }, { idOwner: user.idOwner, access: accessOf(user.companies) })
-            ? 'in step'
-            : 'OUT OF STEP (run "account add-company" or "account add" again)';
+          if (sameStored({ idOwner: claims.idOwner, access: claims.access }, { idOwner: user.idOwner, access: accessOf(user.companies) })) {
+            state = 'in step';
+          } else if (claims.access === undefined && claims.idOwner === user.idOwner) {
+            // Set before the kit: the rules then let it reach every company of its owner.
+            state = `idOwner only (every company of ${user.idOwner}); "account add" again lists its companies`;
+          } else {
+            state = 'OUT OF STEP (run "account add-company" or "account add" again)';
+          }
           if (!user.isActive) state += ', profile inactive';
         } catch (e) {
           state = `profile unreadable: ${(e as Error).message}`;

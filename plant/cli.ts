@@ -289,6 +289,9 @@ async function run(name: string, p: Parsed, out: Out, print: (s: string) => void
         email: v.email, password: pw, resetPassword: p.flags.has('reset-password'), owner: v.owner, company: v.company, branch: v.branch,
         name: v.name, fantasy: v.fantasy, cnpj: v.cnpj, erp: v.erp, companyOwner: v['company-owner'],
       });
+      if (!r.created && pw !== undefined && !p.flags.has('reset-password')) {
+        out.info('The account exists: its password is kept (--reset-password sets the one given).');
+      }
       out.info(accountLine('account add', v.email, r, kit.target));
     } else if (name === 'account add-company') {
       const r = await addCompany(kit, { email: v.email, owner: v.owner, company: v.company, branch: v.branch, fantasy: v.fantasy, cnpj: v.cnpj, erp: v.erp });

@@ -174,6 +174,8 @@ describe('disable and list', () => {
 
     // Claims set by hand, as the README used to ask: the list shows it, and add puts it right.
     await kit.auth.setCustomUserClaims(r.uid, { idOwner: 'plant-a' });
+    expect((await listed())?.claims).toMatch(/^idOwner only \(every company of plant-a\)/);
+    await kit.auth.setCustomUserClaims(r.uid, { idOwner: 'plant-a', access: { 'plant-a': { '01': ['01', '02'] } } });
     expect((await listed())?.claims).toMatch(/^OUT OF STEP/);
     expect((await add('off')).changes).toEqual(['account enabled', 'profile updated', 'claims set']);
     expect(await listed()).toMatchObject({ disabled: false, claims: 'in step' });
@@ -184,7 +186,8 @@ describe('disable and list', () => {
   });
 });
 
-describe('the command line', () => {
+// Each run starts a process of its own, a second or two apiece on a busy machine.
+describe('the command line', { timeout: 90_000 }, () => {
   let shared: TestKit;
   beforeAll(() => {
     shared = openKit(inject('authProjectId'));
