@@ -105,7 +105,7 @@ equal are not written, so running it again changes nothing.`,
     usage: 'export worklogs --since <date-time> [--format csv|json] [--out file] [--mark-processed]',
     about: 'Exports the work logs with all their actions, for the ERP side.',
     values: ['since', 'format', 'out', 'owner', 'company', 'branch', 'project'],
-    flags: ['mark-processed'],
+    flags: ['mark-processed', 'pending-only'],
     positionals: [],
     details: `  --since <date-time>   logs started or ended at or after it, and all open logs (ISO 8601 with zone)
   --owner, --company, --branch <id>   only these
@@ -114,7 +114,12 @@ equal are not written, so running it again changes nothing.`,
                         json: one object per log, as stored, timestamps as ISO texts
   --out <file>          write the data there (default: standard output; messages go to standard error)
   --mark-processed      after writing, set each exported "pending" action to "success"; a log that a
-                        device changed meanwhile is left as it is and comes again next time`,
+                        device changed meanwhile is left as it is and comes again next time
+  --pending-only        only the logs with a pending action (in CSV only the pending lines)
+
+Phones offline for a while send their work later, dated when it was done: for a regular pick-up, take
+--since well before the last run (the longest a phone may stay offline) with --pending-only --mark-processed,
+so nothing late is missed and nothing is taken twice.`,
   },
 };
 
@@ -315,7 +320,7 @@ async function run(name: string, p: Parsed, out: Out, print: (s: string) => void
     } else if (name === 'export worklogs') {
       const r = await exportWorklogs(kit, {
         since: since as Date, owner: v.owner, company: v.company, branch: v.branch, format: v.format as 'csv' | 'json' | undefined,
-        out: v.out, markProcessed: p.flags.has('mark-processed'),
+        out: v.out, markProcessed: p.flags.has('mark-processed'), pendingOnly: p.flags.has('pending-only'),
       });
       for (const u of r.unreadable) out.progress(`note: exported, although the app would not read it: ${u}`);
       if (v.out === undefined) print(r.text);

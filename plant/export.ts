@@ -18,6 +18,8 @@ export interface ExportOptions {
   out?: string;
   /** Sets every exported "pending" action to "success", as the ERP marks what it has taken. */
   markProcessed?: boolean;
+  /** Only logs with a pending action; in CSV only the pending actions' lines. */
+  pendingOnly?: boolean;
 }
 
 export interface ExportResult {
@@ -97,14 +99,15 @@ const LOG_COLUMNS: [string, string][] = [
 const ACTION_COLUMNS = ['actionIndex', 'actionType', 'actionDate', 'actionStatus'];
 export const CSV_HEADER = [...LOG_COLUMNS.map(([c]) => c), ...ACTION_COLUMNS];
 
-function csvLines(docs: { id: string; data: DocumentData }[]): string[][] {
+function csvLines(docs: { id: string; data: DocumentData }[], pendingOnly: boolean): string[][] {
   const lines: string[][] = [];
   for (const { id, data } of docs) {
     const log = LOG_COLUMNS.map(([, path]) => text(toJson(path === 'id' ? id : at(data, path))));
     const actions = Array.isArray(data.actions) ? (data.actions as unknown[]) : [];
     // A log without actions still gets its line, so no stored log is left out.
-    if (actions.length === 0) lines.push([...log, '', '', '', '']);
+    if (actions.length === 0 && !pendingOnly) lines.push([...log, '', '', '', '']);
     actions.forEach((a, i) => {
+      if (pendingOnly && !isPending(a)) return;
       const m = (typeof a === 'object' && a !== null ? a : {}) as DocumentData;
       lines.push([...log, String(i), text(toJson(m.type)), text(toJson(m.date)), text(toJson(m.status))]);
     });
@@ -149,7 +152,8 @@ export async function exportWorklogs(kit: Kit, o: ExportOptions): Promise<Export
       const v = d.data();
       return (o.owner === undefined || v.idOwner === o.owner)
         && (o.company === undefined || v.idCompany === o.company)
-        && (o.branch === undefined || v.idBranch === o.branch);
+        && (o.branch === undefined || v.idBranch === o.branch)
+        && (!o.pendingOnly || (Array.isArray(v.actions) && (v.actions as unknown[]).some(isPending)));
     })
     .sort((a, b) => {
       const ta = a.get('startDateTime') as { toMillis?: () => number } | undefined;
@@ -172,7 +176,7 @@ export async function exportWorklogs(kit: Kit, o: ExportOptions): Promise<Export
   }
   const out =
     (o.format ?? 'csv') === 'csv'
-      ? formatCsv(CSV_HEADER, csvLines(docs))
+      ? formatCsv(CSV_HEADER, csvLines(docs, o.pendingOnly ?? false))
       : `${JSON.stringify(docs.map((d) => ({ ...(toJson(d.data) as object), id: d.id })), null, 2)}\n`;
   // The data is out before anything is marked: a failed write must not mark what nobody received.
   if (o.out) writeFileSync(o.out, out);

@@ -165,10 +165,14 @@ describe('export worklogs', () => {
     const read = ProductionLog.fromMap((await kit.db.doc(`productionlog/${ids.road}`).get()).data());
     expect(read.actions!.map((a) => a.date.toISOString())).toEqual([iso('07:00'), iso('07:30'), iso('07:45'), iso('09:00')]);
 
-    // The open log is resumed on the device: its resume action joins the marked ones.
+    expect((await exportWorklogs(kit, { since: SINCE, pendingOnly: true })).logs).toBe(0);
+
+    // The open log is resumed on the device: only its resume action is new.
     await repo.setEndPause(ids.open, [new PausedTime({ startDateTime: at('06:30'), endDateTime: at('06:50') })]);
-    const next = await exportWorklogs(kit, { since: SINCE, markProcessed: true });
-    expect([next.pending, next.marked]).toEqual([1, 1]);
+    const fresh = await exportWorklogs(kit, { since: SINCE, pendingOnly: true });
+    expect(parseCsv(fresh.text).rows.map((row) => [row.cells[0], row.cells.at(-3)])).toEqual([[ids.open, 'resume']]);
+    const next = await exportWorklogs(kit, { since: SINCE, markProcessed: true, pendingOnly: true });
+    expect([next.logs, next.pending, next.marked]).toEqual([1, 1, 1]);
     expect((await actions('open')).map((a) => `${a.type}:${a.status}`)).toEqual(['start:success', 'stop:success', 'resume:success']);
   });
 
