@@ -25,7 +25,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.{js,mjs}', 'build/**/*.ts', 'eslint.config.js', '*.config.{js,ts}'],
+    files: ['scripts/**/*.{js,mjs}', 'build/**/*.ts', 'plant/**/*.ts', 'eslint.config.js', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
   { files: ['build/sw_template.js'], languageOptions: { globals: { ...globals.serviceworker } } },
