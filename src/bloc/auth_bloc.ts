@@ -12,7 +12,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { LoadingState } from '../enums/loading_state';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { User } from '../models/user';
-import { SERVER_WAIT_MS, ServerUnreachableError, within } from '../repositories/user_repository';
+import { SERVER_WAIT_MS, ServerUnreachableError, within } from '../repositories/server_wait';
 import type { UserBloc } from './user_bloc';
 
 /** The custom claim of the ID token that names the account's owner (tenant). */

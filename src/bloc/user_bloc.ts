@@ -1,7 +1,8 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Company } from '../models/company';
 import type { User } from '../models/user';
-import { SERVER_WAIT_MS, within, type UserRepository } from '../repositories/user_repository';
+import { SERVER_WAIT_MS, within } from '../repositories/server_wait';
+import type { UserRepository } from '../repositories/user_repository';
 import type { OccurrenceBloc } from './occurrence_bloc';
 import type { OperatorBloc } from './operator_bloc';
 import type { OrderBloc } from './order_bloc';

@@ -11,34 +11,7 @@ import {
   type QuerySnapshot,
 } from 'firebase/firestore';
 import { User } from '../models/user';
-
-/**
- * How long sign-in and restore wait for the server at each step before going on from what the device
- * holds. Factory Wi-Fi is often up while reaching nothing, and then the server's answer never comes.
- */
-export const SERVER_WAIT_MS = 5000;
-
-/** The server did not answer within the bound, and what the device holds cannot stand in for its answer. */
-export class ServerUnreachableError extends Error {
-  override name = 'ServerUnreachableError';
-}
-
-/** The value if the promise settles within `ms`, `undefined` past it; a rejection within `ms` is passed on. */
-export function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
+import { SERVER_WAIT_MS, ServerUnreachableError, within } from './server_wait';
 
 export class UserRepository {
   private readonly _firestore: Firestore;

@@ -24,7 +24,8 @@ import { WorkCenterBloc } from '../../src/bloc/workcenter_bloc';
 import { Company, IdERP } from '../../src/models/company';
 import { FormatError } from '../../src/models/format_error';
 import { User } from '../../src/models/user';
-import { SERVER_WAIT_MS, ServerUnreachableError, UserRepository } from '../../src/repositories/user_repository';
+import { SERVER_WAIT_MS, ServerUnreachableError } from '../../src/repositories/server_wait';
+import { UserRepository } from '../../src/repositories/user_repository';
 import { openBlackHole, type BlackHole } from '../support/black_hole';
 import { openTestProject, type TestProject } from '../support/firebase';
 
