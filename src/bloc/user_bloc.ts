@@ -25,6 +25,8 @@ export class UserBloc {
   private readonly _user = new BehaviorSubject<User | null>(null);
   private readonly _company = new BehaviorSubject<Company | null>(null);
   private readonly _isOffline: () => boolean;
+  /** Sign-in stamps handed over and not yet answered, by account. */
+  private readonly _stamps = new Map<string, Promise<void>>();
 
   constructor(
     userRepository: UserRepository,
@@ -72,9 +74,7 @@ export class UserBloc {
    * is left queued and the profile is read from the cache: a restored sign-in still opens the app.
    */
   async refresh(uid: string, idOwner: string): Promise<void> {
-    const stamp = this._userRepository.updateLastSync(uid, new Date());
-    // Once nobody waits for it, a later refusal (no profile document) has no caller left to fail.
-    stamp.catch(() => undefined);
+    const stamp = this._stamp(uid);
     if (!this._isOffline()) await within(stamp, SERVER_WAIT_MS);
     const user = await this._userRepository.get(uid, idOwner);
     let company: Company | null = null;
@@ -86,6 +86,23 @@ export class UserBloc {
     this.setCompany(company);
     // The waiting-changes count follows this account's queue from now on.
     if (user) this._productionLogBloc.followAccount(uid);
+  }
+
+  /**
+   * The sign-in stamp of the account. While one still waits for the server it is reused: a device retrying
+   * for hours on a dead network must not pile one stamp per try into its queue.
+   */
+  private _stamp(uid: string): Promise<void> {
+    const waiting = this._stamps.get(uid);
+    if (waiting) return waiting;
+    const stamp = this._userRepository.updateLastSync(uid, new Date());
+    this._stamps.set(uid, stamp);
+    const settled = () => {
+      if (this._stamps.get(uid) === stamp) this._stamps.delete(uid);
+    };
+    // Once nobody waits for it, a later refusal (no profile document) has no caller left to fail.
+    stamp.then(settled, settled);
+    return stamp;
   }
 
   /** Starts the company's reference lists and work logs, one after the other. */

@@ -299,6 +299,29 @@ describe('refresh with the network gone', () => {
     }
   });
 
+  it('tried again and again offline, the refresh keeps one stamp waiting, not one per try', async () => {
+    await deviceHolder(() => false).bloc.refresh('found', 'owner-1');
+    await disableNetwork(device.db);
+    const repository = new UserRepository(device.db);
+    const stamps = vi.spyOn(repository, 'updateLastSync');
+    const bloc = new UserBloc(
+      repository,
+      registry.get(ProductionLogBloc),
+      registry.get(OccurrenceBloc),
+      registry.get(OperatorBloc),
+      registry.get(WorkCenterBloc),
+      registry.get(OrderBloc),
+      () => true,
+    );
+    for (let i = 0; i < 3; i++) await bloc.refresh('found', 'owner-1');
+    expect(stamps).toHaveBeenCalledTimes(1);
+
+    await enableNetwork(device.db);
+    await waitForPendingWrites(device.db);
+    await bloc.refresh('found', 'owner-1');
+    expect(stamps).toHaveBeenCalledTimes(2);
+  });
+
   it('the server silent while the device believes it is online: goes on from the cache within the named bound, the stamp left queued until the network returns', async () => {
     await deviceHolder(() => false).bloc.refresh('found', 'owner-1');
     const served = await storedSync('found');
