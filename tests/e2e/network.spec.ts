@@ -199,6 +199,22 @@ test('a reload offline with changes waiting shows their count from the first scr
   await landedOnce(page, texts);
 });
 
+test('a second tab counts the changes the first one queued', async ({ page, context }) => {
+  await seedPlant();
+  const texts = await onTheList(page);
+  await goOffline(context, page);
+  await pauseAndResume(page, texts);
+
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.getByRole('heading', { name: texts.whoAreYou })).toBeVisible({ timeout: SIGN_IN_BOUND_MS });
+  await expect(banner(other).getByText(waiting(texts, 2), { exact: true })).toBeVisible();
+
+  await context.setOffline(false);
+  await landedOnce(page, texts);
+  await expect(banner(other).getByText(texts.allChangesSaved, { exact: true })).toBeVisible({ timeout: LANDING_MS });
+});
+
 test.describe('exit with changes waiting', () => {
   async function askToExit(page: Page, texts: AppLocalizations): Promise<Locator> {
     await page.getByRole('button', { name: 'Account' }).click();
