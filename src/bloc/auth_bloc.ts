@@ -12,17 +12,11 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { LoadingState } from '../enums/loading_state';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { User } from '../models/user';
-import { SERVER_WAIT_MS, ServerUnreachableError, within } from '../repositories/server_wait';
+import { PROFILE_RETRY_MS, SERVER_WAIT_MS, ServerUnreachableError, within } from '../repositories/server_wait';
 import type { UserBloc } from './user_bloc';
 
 /** The custom claim of the ID token that names the account's owner (tenant). */
 const OWNER_CLAIM = 'idOwner';
-
-/**
- * How long a signed-in account whose profile could not be reached waits before the next try. The device
- * may stay signed in for days: it must find its way back without anyone typing the general password.
- */
-export const PROFILE_RETRY_MS = 10_000;
 
 type Claims = Readonly<Record<string, unknown>>;
 

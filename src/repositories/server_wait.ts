@@ -6,6 +6,12 @@
  */
 export const SERVER_WAIT_MS = 5000;
 
+/**
+ * How long a signed-in account whose profile could not be reached waits before the next try. The device
+ * may stay signed in for days: it must find its way back without anyone typing the general password.
+ */
+export const PROFILE_RETRY_MS = 10_000;
+
 /** The server did not answer within the bound, and what the device holds cannot stand in for its answer. */
 export class ServerUnreachableError extends Error {
   override name = 'ServerUnreachableError';

@@ -15,10 +15,10 @@ import {
 } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createAppModule } from '../../src/app_module';
-import { AuthBloc, PROFILE_RETRY_MS, type ClaimStore } from '../../src/bloc/auth_bloc';
+import { AuthBloc, type ClaimStore } from '../../src/bloc/auth_bloc';
 import { UserBloc } from '../../src/bloc/user_bloc';
 import { LoadingState } from '../../src/enums/loading_state';
-import { SERVER_WAIT_MS } from '../../src/repositories/server_wait';
+import { PROFILE_RETRY_MS, SERVER_WAIT_MS } from '../../src/repositories/server_wait';
 import { UserRepository } from '../../src/repositories/user_repository';
 import { lookupAppLocalizations } from '../../src/l10n/l10n';
 import { Company, IdERP } from '../../src/models/company';

@@ -4,7 +4,7 @@
 // the stored documents are read back: nothing lost, nothing twice.
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import type { AppLocalizations } from '../../src/l10n';
-import { SERVER_WAIT_MS } from '../../src/repositories/server_wait';
+import { PROFILE_RETRY_MS, SERVER_WAIT_MS } from '../../src/repositories/server_wait';
 import { openTenant, stack, type JsonObject, type StoredDocument, type Tenant } from './support/emulator';
 import { ACCOUNT, OPERATORS, ORDERS, PASSWORD, identifyOperator, openLogs, plantFixture, signIn, textsOf } from './support/plant';
 import { expect, test } from './support/test';
@@ -134,6 +134,45 @@ test.describe('Wi-Fi up, reaching nothing', () => {
 
     await net.off();
     await expect.poll(lastSync, { timeout: LANDING_MS }).not.toBe(signedIn);
+  });
+
+  test('a restored sign-in whose profile the device does not hold stays signed in, says the server cannot be reached, and opens by itself once it can', async ({
+    page,
+    context,
+  }) => {
+    await seedPlant();
+    const texts = await onTheList(page);
+    await page.close();
+    // The device keeps the sign-in but loses what Firestore had cached (cleared storage, a new cache).
+    const cleaner = await context.newPage();
+    await cleaner.goto('/favicon.svg');
+    const { projectId } = stack();
+    expect(
+      await cleaner.evaluate(
+        (name) =>
+          new Promise<string>((resolve) => {
+            const r = indexedDB.deleteDatabase(name);
+            r.onsuccess = () => resolve('deleted');
+            r.onerror = () => resolve('failed');
+            r.onblocked = () => resolve('blocked');
+          }),
+        `firestore/[DEFAULT]/${projectId}/main`,
+      ),
+    ).toBe('deleted');
+    await cleaner.close();
+
+    const net = deadEnd(context);
+    await net.on();
+    const again = await context.newPage();
+    await again.goto('/');
+    await expect(again.getByText(texts.serverUnreachable, { exact: true })).toBeVisible({ timeout: SIGN_IN_BOUND_MS });
+    await expect(again.getByRole('heading', { name: texts.whoAreYou })).toHaveCount(0);
+
+    await net.off();
+    // The next try, a retry period later, reaches the server.
+    await expect(again.getByRole('heading', { name: texts.whoAreYou })).toBeVisible({ timeout: PROFILE_RETRY_MS + SIGN_IN_BOUND_MS });
+    await identifyOperator(again, OPERATORS.ana.code);
+    await expect(card(again, texts)).toBeVisible();
   });
 
   test('in mid-road the changes wait, counted in the bar, and land once each when the server answers again', async ({ page, context }) => {
