@@ -1,18 +1,42 @@
 #!/usr/bin/env bash
 # Installs what the project needs on a fresh machine: npm packages from the lockfile and, with --browser,
-# Debian's Chromium for the browser tests. Safe to run again: it skips what is already there.
+# Debian's Chromium for the browser tests. Safe to run again: it skips what is already there. Each step
+# says what it does and, while it runs, how long it has taken, so a minute of downloading is not silence.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+step() { echo "==> $*"; }
+
+# Runs a command, printing the time taken every 10 s until it ends; fails as the command does.
+with_progress() {
+  "$@" &
+  local pid=$! seconds=0
+  while kill -0 "$pid" 2>/dev/null; do
+    sleep 1
+    seconds=$((seconds + 1))
+    if ((seconds % 10 == 0)); then echo "    … ${seconds} s"; fi
+  done
+  wait "$pid"
+}
+
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci --no-audit --no-fund
+  step "Installing the npm packages of package-lock.json (about a minute on a fresh machine)"
+  with_progress npm ci --no-audit --no-fund
+else
+  step "npm packages already installed"
 fi
 
-if [ "${1:-}" = "--browser" ] && ! command -v "${CHROMIUM:-chromium}" >/dev/null 2>&1; then
-  if [ "$(id -u)" -ne 0 ]; then
-    echo "Chromium is missing: install Debian's package 'chromium' (apt-get install chromium) or set CHROMIUM." >&2
-    exit 1
+if [ "${1:-}" = "--browser" ]; then
+  if command -v "${CHROMIUM:-chromium}" >/dev/null 2>&1; then
+    step "Chromium already installed"
+  else
+    if [ "$(id -u)" -ne 0 ]; then
+      echo "Chromium is missing: install Debian's package 'chromium' (apt-get install chromium) or set CHROMIUM." >&2
+      exit 1
+    fi
+    step "Installing Debian's Chromium for the browser tests (about a minute)"
+    export DEBIAN_FRONTEND=noninteractive
+    with_progress apt-get update -qq
+    with_progress apt-get install -y -qq -o=Dpkg::Use-Pty=0 chromium
   fi
-  apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
 fi

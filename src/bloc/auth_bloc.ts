@@ -12,10 +12,53 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { LoadingState } from '../enums/loading_state';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { User } from '../models/user';
+import { PROFILE_RETRY_MS, SERVER_WAIT_MS, ServerUnreachableError, within } from '../repositories/server_wait';
 import type { UserBloc } from './user_bloc';
 
 /** The custom claim of the ID token that names the account's owner (tenant). */
 const OWNER_CLAIM = 'idOwner';
+
+type Claims = Readonly<Record<string, unknown>>;
+
+/** Where the claims last verified for an account are kept on this device (the token they came from expires). */
+export interface ClaimStore {
+  read(): string | null;
+  write(value: string): void;
+  clear(): void;
+}
+
+const CLAIMS_KEY = 'verifiedClaims';
+
+/** The browser's local storage where there is one; otherwise (tests, workers) memory for the run. */
+export function deviceClaimStore(): ClaimStore {
+  let memory: string | null = null;
+  const local = (): Storage | null => {
+    try {
+      return typeof localStorage === 'undefined' ? null : localStorage;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    read: () => local()?.getItem(CLAIMS_KEY) ?? memory,
+    write: (value) => {
+      memory = value;
+      local()?.setItem(CLAIMS_KEY, value);
+    },
+    clear: () => {
+      memory = null;
+      local()?.removeItem(CLAIMS_KEY);
+    },
+  };
+}
+
+/** Errors that say the server was not reached, as opposed to an answer that refused. */
+function isUnreachable(error: unknown): boolean {
+  return (
+    error instanceof ServerUnreachableError ||
+    (typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'auth/network-request-failed')
+  );
+}
 
 const EMAIL =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}))$/;
@@ -29,10 +72,17 @@ export class AuthBloc {
   private _isSignedIn = false;
   /** Profile refreshes in flight, by account and owner. */
   private readonly _refreshing = new Map<string, Promise<void>>();
+  private readonly _claimStore: ClaimStore;
+  /** The claims the owner is read from: the stored token result's, or those last verified for the account. */
+  private _claims: Claims | null = null;
+  /** The last failure was the server not being reached, not a refusal. */
+  private _unreachable = false;
+  private _retry: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(auth: Auth, userBloc: UserBloc) {
+  constructor(auth: Auth, userBloc: UserBloc, claimStore: ClaimStore = deviceClaimStore()) {
     this._auth = auth;
     this._userBloc = userBloc;
+    this._claimStore = claimStore;
   }
 
   /** Gives the current state at once to a new listener; sign-in and password reset share it. */
@@ -61,15 +111,40 @@ export class AuthBloc {
     return this._userBloc.userStream;
   }
 
-  /** One run of the auth-state handler: refresh the signed-in account's profile, then load or sign out. */
+  /**
+   * One run of the auth-state handler: refresh the signed-in account's profile, then load or sign out.
+   * When the server cannot be reached and the device holds no profile to open, the account stays signed in,
+   * the login screen says so, and the run is tried again after `PROFILE_RETRY_MS`.
+   */
   async handleAuthState(authUser: AuthUser | null): Promise<void> {
-    if (!authUser) return;
-    this._idTokenResult = await this.getIdTokenResult();
-    const idOwner = this.getClaimByName();
-    await this._refresh(authUser.uid, idOwner);
+    this._cancelRetry();
+    if (!authUser) {
+      // Nobody to restore: what was kept for the last account goes.
+      this._claimStore.clear();
+      return;
+    }
+    try {
+      await this._readClaims(authUser);
+      const idOwner = this.getClaimByName();
+      await this._refresh(authUser.uid, idOwner);
+    } catch (e) {
+      if (isUnreachable(e) && this._auth.currentUser?.uid === authUser.uid) {
+        this._unreachable = true;
+        this.setLoadingState(LoadingState.error);
+        this._retry = setTimeout(() => {
+          this._retry = null;
+          if (this._auth.currentUser?.uid === authUser.uid) void this.handleAuthState(authUser).catch(() => undefined);
+        }, PROFILE_RETRY_MS);
+      }
+      throw e;
+    }
     if (this._userBloc.user?.isActive !== true) {
       await this.signOut();
     } else {
+      if (this._unreachable) {
+        this._unreachable = false;
+        this.setLoadingState(LoadingState.empty);
+      }
       await this._userBloc.initAll();
     }
   }
@@ -80,25 +155,69 @@ export class AuthBloc {
     return current ? getIdTokenResult(current) : null;
   }
 
-  /** The owner claim of the stored token result; "" when absent. A claim of another kind is an error. */
+  /** The owner claim of the stored claims; "" when absent. A claim of another kind is an error. */
   getClaimByName(): string {
-    const claim: unknown = this._idTokenResult?.claims?.[OWNER_CLAIM];
+    const claim: unknown = this._claims?.[OWNER_CLAIM];
     if (claim === undefined || claim === null) return '';
     if (typeof claim !== 'string') throw new Error(`The "${OWNER_CLAIM}" claim is not a text.`);
     return claim;
   }
 
-  /** Publishes loading, then success or error; every failure ends the same way, whatever the cause. */
+  /**
+   * Stores the account's token result and keeps its claims on the device for that account alone. A token
+   * that cannot be refreshed within the bound (a tablet restarted offline after an hour) is stood in for
+   * by the claims last verified for the same account here; with none kept, the server is unreachable.
+   */
+  private async _readClaims(authUser: AuthUser): Promise<void> {
+    let result: IdTokenResult | null | undefined;
+    try {
+      result = await within(this.getIdTokenResult(), SERVER_WAIT_MS);
+    } catch (e) {
+      if (!isUnreachable(e)) throw e;
+    }
+    if (result) {
+      this._idTokenResult = result;
+      this._claims = result.claims;
+      this._claimStore.write(JSON.stringify({ uid: authUser.uid, claims: result.claims }));
+      return;
+    }
+    const kept = this._keptClaims(authUser.uid);
+    if (kept === null) throw new ServerUnreachableError(`The sign-in of user ${authUser.uid} could not be verified.`);
+    this._claims = kept;
+  }
+
+  private _keptClaims(uid: string): Claims | null {
+    try {
+      const kept = JSON.parse(this._claimStore.read() ?? 'null') as { uid?: unknown; claims?: unknown } | null;
+      if (kept?.uid !== uid || typeof kept.claims !== 'object' || kept.claims === null) return null;
+      return kept.claims as Claims;
+    } catch {
+      return null;
+    }
+  }
+
+  private _cancelRetry(): void {
+    if (this._retry !== null) clearTimeout(this._retry);
+    this._retry = null;
+  }
+
+  /**
+   * Publishes loading, then success or error; every refusal ends the same way, whatever the cause. A server
+   * that could not be reached within the bound is told apart (`getMessageErrorUser`), so nobody retypes a
+   * right password on a dead network.
+   */
   async signInWithEmailAndPassword(email: string, password: string): Promise<void> {
     this._isSignedIn = false;
+    this._unreachable = false;
     this.setLoadingState(LoadingState.loading);
     let signedIn = false;
     if (email.trim() !== '' && password.trim() !== '') {
       try {
         signedIn = await this._signIn(email, password);
-      } catch {
+      } catch (e) {
         // Failures after the service accepted the credentials deliberately leave the account signed in.
         signedIn = false;
+        this._unreachable = isUnreachable(e);
       }
     }
     this._isSignedIn = signedIn;
@@ -107,8 +226,13 @@ export class AuthBloc {
 
   private async _signIn(email: string, password: string): Promise<boolean> {
     // Sent exactly as typed.
-    const credential = await signInToFirebase(this._auth, email, password);
-    this._idTokenResult = await this.getIdTokenResult();
+    const signingIn = signInToFirebase(this._auth, email, password);
+    // Past the bound nobody waits; should it still succeed, the auth-state handler takes the account from there.
+    signingIn.catch(() => undefined);
+    const credential = await within(signingIn, SERVER_WAIT_MS);
+    if (!credential) throw new ServerUnreachableError('The authentication service did not answer.');
+    // A fresh token: no network is needed for its claims.
+    await this._readClaims(credential.user);
     const idOwner = this.getClaimByName();
     await this._refresh(credential.user.uid, idOwner);
     if (this._userBloc.user?.isActive === true) return true;
@@ -131,23 +255,29 @@ export class AuthBloc {
     return run;
   }
 
+  /** Also forgets the claims kept for the account on this device. */
   signOut(): Promise<void> {
+    this._cancelRetry();
+    this._claimStore.clear();
     return signOutOfFirebase(this._auth);
   }
 
   /** Always ends in success, so the screen does not tell whether the address has an account. */
   async sendPasswordResetEmail(email: string): Promise<void> {
+    this._unreachable = false;
     this.setLoadingState(LoadingState.loading);
     try {
-      await sendResetEmail(this._auth, email);
+      // Bounded like the sign-in: past it the screen goes on as if the e-mail had gone.
+      await within(sendResetEmail(this._auth, email), SERVER_WAIT_MS);
     } catch {
       // Deliberately not reported.
     }
     this.setLoadingState(LoadingState.success);
   }
 
+  /** The one sign-in failure message, or, when the last failure was a server out of reach, that message. */
   getMessageErrorUser(texts: AppLocalizations): string {
-    return texts.signInFailure;
+    return this._unreachable ? texts.serverUnreachable : texts.signInFailure;
   }
 
   /** Null when the value is a valid address. */

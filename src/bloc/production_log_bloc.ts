@@ -16,8 +16,14 @@ import type { OperatorBloc } from './operator_bloc';
 import type { OrderBloc } from './order_bloc';
 import type { WorkCenterBloc } from './workcenter_bloc';
 
-/** Wait before a follow-up log starts, so its start lies after the finish it follows. */
+/**
+ * How far after the finish a follow-up log starts. Its write is handed over with the finish, without
+ * waiting: once the confirmation says a log was written it is, even if the page closes at once.
+ */
 export const FOLLOW_UP_DELAY_MS = 1000;
+
+/** How often the waiting-changes count is read again from the device's write queue (other tabs write there too). */
+export const QUEUE_POLL_MS = 2000;
 
 // Per delivered list, what was looked up in it so far. Deliveries are snapshots: a new list every time,
 // never changed in place, so an emission with the summaries or pictures of an earlier one reuses its lookups.
@@ -167,6 +173,13 @@ export class ProductionLogBloc {
   private _generation = 0;
   private readonly _pendingWrites = new BehaviorSubject(0);
   private readonly _writeFailures = new Subject<WriteFailure>();
+  /** Writes this page handed over that the server has not answered yet. */
+  private _handedOver = 0;
+  /** The account's writes in the device's queue at the last read; null until read, or where there is no such queue. */
+  private _queued: number | null = null;
+  private _account: string | null = null;
+  private _queueReads = 0;
+  private _queuePoll: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     repository: ProductionLogRepository,
@@ -277,12 +290,12 @@ export class ProductionLogBloc {
     this._track(TypeAction.end, log, this.repository.setEndProductionLog(log)); // not awaited: see above
 
     if (!continueLogging) return;
-    await new Promise<void>((resolve) => setTimeout(resolve, FOLLOW_UP_DELAY_MS));
-    const now = new Date();
+    // Handed over now, with the finish, not after a wait the page might not live through.
+    const next = new Date(log.endDateTime.getTime() + FOLLOW_UP_DELAY_MS);
     log.isCloseOperation = false;
     log.id = '';
-    log.startDateTime = now;
-    log.createdAt = now;
+    log.startDateTime = next;
+    log.createdAt = next;
     log.endDateTime = null;
     log.isOpen = true;
     log.logQuantity = 0;
@@ -300,7 +313,10 @@ export class ProductionLogBloc {
     this._track(TypeAction.cancel, log, this.repository.setCancelProductionLog(log)); // not awaited: see above
   }
 
-  /** Lifecycle writes handed over and not yet acknowledged by the server (queued while offline). */
+  /**
+   * Work-log changes not yet acknowledged by the server (queued while offline): those of the account in the
+   * device's write queue, whatever page load or tab made them, and at least those this page handed over.
+   */
   get pendingWrites(): Observable<number> {
     return this._pendingWrites.asObservable();
   }
@@ -310,18 +326,55 @@ export class ProductionLogBloc {
     return this._writeFailures.asObservable();
   }
 
+  /** Counts the signed-in account's queued writes from now on, read again every `QUEUE_POLL_MS`. */
+  followAccount(uid: string): void {
+    if (this._account !== uid) this._queued = null;
+    this._account = uid;
+    this._queuePoll ??= setInterval(() => void this.countPendingWrites(), QUEUE_POLL_MS);
+    void this.countPendingWrites();
+  }
+
+  /** Reads the queue again and publishes the count; for a decision that must not rest on a stale one. */
+  async countPendingWrites(): Promise<number> {
+    const uid = this._account;
+    if (uid !== null) {
+      const read = ++this._queueReads;
+      const queued = await this.repository.queuedWrites(uid);
+      if (read === this._queueReads && uid === this._account) {
+        this._queued = queued;
+        // No queue on this device: this page's own count is all there is to know.
+        if (queued === null && this._queuePoll !== null) {
+          clearInterval(this._queuePoll);
+          this._queuePoll = null;
+        }
+      }
+    }
+    this._publishPending();
+    return this._pendingWrites.value;
+  }
+
+  private _publishPending(): void {
+    // Just handed over, a write may not be in the device's queue yet.
+    const count = Math.max(this._handedOver, this._queued ?? 0);
+    if (count !== this._pendingWrites.value) this._pendingWrites.next(count);
+  }
+
   /** Follows a handed-over write without holding up the caller; its failure becomes an event instead of vanishing. */
   private _track(action: TypeAction, log: ProductionLog, write: Promise<void>): void {
     // Taken now: a follow-up reuses the record.
     const idOrder = log.order?.idOrder ?? null;
-    this._pendingWrites.next(this._pendingWrites.value + 1);
-    void write.then(
-      () => this._pendingWrites.next(this._pendingWrites.value - 1),
-      (e: unknown) => {
-        this._pendingWrites.next(this._pendingWrites.value - 1);
-        this._writeFailures.next({ action, idOrder, error: e instanceof Error ? e : new Error(String(e)) });
-      },
-    );
+    this._handedOver++;
+    this._publishPending();
+    const settled = () => {
+      this._handedOver--;
+      this._publishPending();
+      // The server took or refused it; the queue has one fewer.
+      if (this._account !== null) void this.countPendingWrites();
+    };
+    void write.then(settled, (e: unknown) => {
+      settled();
+      this._writeFailures.next({ action, idOrder, error: e instanceof Error ? e : new Error(String(e)) });
+    });
   }
 
   // Finish screen.

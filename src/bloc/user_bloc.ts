@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Company } from '../models/company';
 import type { User } from '../models/user';
+import { SERVER_WAIT_MS, within } from '../repositories/server_wait';
 import type { UserRepository } from '../repositories/user_repository';
 import type { OccurrenceBloc } from './occurrence_bloc';
 import type { OperatorBloc } from './operator_bloc';
@@ -24,6 +25,8 @@ export class UserBloc {
   private readonly _user = new BehaviorSubject<User | null>(null);
   private readonly _company = new BehaviorSubject<Company | null>(null);
   private readonly _isOffline: () => boolean;
+  /** Sign-in stamps handed over and not yet answered, by account. */
+  private readonly _stamps = new Map<string, Promise<void>>();
 
   constructor(
     userRepository: UserRepository,
@@ -66,18 +69,13 @@ export class UserBloc {
 
   /**
    * Stamps the sign-in, then reads the active profile of the account within the owner and publishes it
-   * with its first company. The stamp comes first, so an account without a profile document fails here.
-   * Offline the server cannot acknowledge the stamp, so it is left queued and the profile is read from
-   * the cache: a restored sign-in still opens the app.
+   * with its first company. The stamp comes first, so an account without a profile document fails here
+   * when the server answers. Offline, or when the server has not taken the stamp within the bound, the stamp
+   * is left queued and the profile is read from the cache: a restored sign-in still opens the app.
    */
   async refresh(uid: string, idOwner: string): Promise<void> {
-    const stamp = this._userRepository.updateLastSync(uid, new Date());
-    if (this._isOffline()) {
-      // Queued until the network returns; a later refusal (no profile document) has no caller left to fail.
-      stamp.catch(() => undefined);
-    } else {
-      await stamp;
-    }
+    const stamp = this._stamp(uid);
+    if (!this._isOffline()) await within(stamp, SERVER_WAIT_MS);
     const user = await this._userRepository.get(uid, idOwner);
     let company: Company | null = null;
     if (user) {
@@ -86,6 +84,25 @@ export class UserBloc {
     }
     this.setUser(user);
     this.setCompany(company);
+    // The waiting-changes count follows this account's queue from now on.
+    if (user) this._productionLogBloc.followAccount(uid);
+  }
+
+  /**
+   * The sign-in stamp of the account. While one still waits for the server it is reused: a device retrying
+   * for hours on a dead network must not pile one stamp per try into its queue.
+   */
+  private _stamp(uid: string): Promise<void> {
+    const waiting = this._stamps.get(uid);
+    if (waiting) return waiting;
+    const stamp = this._userRepository.updateLastSync(uid, new Date());
+    this._stamps.set(uid, stamp);
+    const settled = () => {
+      if (this._stamps.get(uid) === stamp) this._stamps.delete(uid);
+    };
+    // Once nobody waits for it, a later refusal (no profile document) has no caller left to fail.
+    stamp.then(settled, settled);
+    return stamp;
   }
 
   /** Starts the company's reference lists and work logs, one after the other. */

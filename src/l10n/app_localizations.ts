@@ -203,4 +203,17 @@ export abstract class AppLocalizations {
   abstract readonly D21: string;
   /** delete button */
   abstract readonly D22: string;
+  // Login screen and top bar: the server out of reach, and leaving with changes waiting.
+  /** sign-in or restore that could not reach the server */
+  abstract readonly serverUnreachable: string;
+  /** title of the question before leaving with changes waiting */
+  abstract readonly exitWaitingTitle: string;
+  /** the question's message for one change */
+  abstract readonly exitWaitingOne: string;
+  /** the question's message for several changes (number text) */
+  abstract readonly exitWaitingMany: (count: string) => string;
+  /** answer: stay */
+  abstract readonly exitWaitingStay: string;
+  /** answer: leave all the same */
+  abstract readonly exitWaitingLeave: string;
 }

@@ -141,4 +141,13 @@ export class AppLocalizationsEn extends AppLocalizations {
     'This card will no longer appear in the list. However, registers of productions already logged will continue existing on the ERP';
   readonly D21 = 'Cancel';
   readonly D22 = 'Delete';
+  // Login screen and top bar: the server out of reach, and leaving with changes waiting.
+  readonly serverUnreachable = 'The server cannot be reached. Check the network and try again.';
+  readonly exitWaitingTitle = 'Changes not sent yet';
+  readonly exitWaitingOne =
+    '1 change has not reached the server yet. It will be sent when this account signs in again on this device.';
+  readonly exitWaitingMany = (count: string) =>
+    `${count} changes have not reached the server yet. They will be sent when this account signs in again on this device.`;
+  readonly exitWaitingStay = 'Stay';
+  readonly exitWaitingLeave = 'Exit anyway';
 }

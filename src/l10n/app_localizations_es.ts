@@ -141,4 +141,13 @@ export class AppLocalizationsEs extends AppLocalizations {
     'Esta tarjeta ya no se mostrará en la lista, pero los registros de producciones ya apuntadas aún seguirán en el ERP';
   readonly D21 = 'Cancelar';
   readonly D22 = 'Eliminar';
+  // Login screen and top bar: the server out of reach, and leaving with changes waiting.
+  readonly serverUnreachable = 'No se puede conectar con el servidor. Verifique la red e intente nuevamente.';
+  readonly exitWaitingTitle = 'Cambios aún no enviados';
+  readonly exitWaitingOne =
+    '1 cambio aún no llegó al servidor. Se enviará cuando esta cuenta vuelva a iniciar sesión en este dispositivo.';
+  readonly exitWaitingMany = (count: string) =>
+    `${count} cambios aún no llegaron al servidor. Se enviarán cuando esta cuenta vuelva a iniciar sesión en este dispositivo.`;
+  readonly exitWaitingStay = 'Quedarse';
+  readonly exitWaitingLeave = 'Salir de todos modos';
 }

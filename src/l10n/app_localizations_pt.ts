@@ -141,4 +141,13 @@ export class AppLocalizationsPt extends AppLocalizations {
     'Este card deixará de aparecer na lista, porém os registros das produções já apontadas continuarão existindo no ERP';
   readonly D21 = 'Cancelar';
   readonly D22 = 'Excluir';
+  // Login screen and top bar: the server out of reach, and leaving with changes waiting.
+  readonly serverUnreachable = 'Não foi possível alcançar o servidor. Verifique a rede e tente novamente.';
+  readonly exitWaitingTitle = 'Alterações ainda não enviadas';
+  readonly exitWaitingOne =
+    '1 alteração ainda não chegou ao servidor. Ela será enviada quando esta conta entrar novamente neste aparelho.';
+  readonly exitWaitingMany = (count: string) =>
+    `${count} alterações ainda não chegaram ao servidor. Elas serão enviadas quando esta conta entrar novamente neste aparelho.`;
+  readonly exitWaitingStay = 'Ficar';
+  readonly exitWaitingLeave = 'Sair mesmo assim';
 }

@@ -16,6 +16,7 @@ import type { PausedTime } from '../models/pausedtime';
 import { ProductionLog } from '../models/productionlog';
 import { ProductionLogSum } from '../models/productionlog_sum';
 import { liveQuery, type QueryResult } from './result';
+import { countQueuedWrites } from './write_queue';
 
 /** Actions always go in through array-union, so an identical entry is never stored twice. */
 function addAction(date: Date | null, type: TypeAction, status: StatusAction) {
@@ -120,5 +121,10 @@ export class ProductionLogRepository {
       where('order.idBranch', '==', idBranch),
     );
     return liveQuery(q, (m) => ProductionLogSum.fromMap(m));
+  }
+
+  /** Work-log writes of the account still queued on this device, from any page load or tab; null where unknown. */
+  queuedWrites(uid: string): Promise<number | null> {
+    return countQueuedWrites(this._firestore, uid, 'productionlog');
   }
 }

@@ -30,6 +30,8 @@ const LOGO_LEFT = 16;
 const LOGO_WIDTH = 178;
 /** The profile button's width and its margin at the right. */
 const ACCOUNT_SPACE = 64;
+/** Near-black on the warning orange: white on it would be too faint to read across a workbench. */
+const WAITING_TEXT = 'rgba(0, 0, 0, 0.87)';
 
 const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 const CLOUD = 'M7 18h10.5a3.5 3.5 0 0 0 .4-6.98A6 6 0 0 0 6.3 9.6 4.2 4.2 0 0 0 7 18z';
@@ -45,28 +47,20 @@ function CloudGlyph({ mark, ...props }: SvgIconProps & { mark: 'off' | 'up' | 'd
   );
 }
 
-/**
- * Where the operator's data stands: offline, how many lifecycle writes still wait for the server, or all
- * saved. Small, in the room between the logo and the profile button, so it covers neither.
- */
-function SyncStatus({ top, height }: { top: number; height: number }) {
+/** How many work-log changes wait for the server, followed while the bar is drawn. */
+function usePendingWrites(): number {
   const productionLogBloc = useService(ProductionLogBloc);
-  const texts = useAppLocalizations();
-  const online = useOnline();
   const pending = useStream(() => productionLogBloc.pendingWrites, [productionLogBloc]);
-  const count = pending.arrived ? pending.value : 0;
+  return pending.arrived ? pending.value : 0;
+}
 
-  const lines: string[] = [];
-  if (!online) lines.push(texts.offline);
-  if (count > 0) lines.push(count === 1 ? texts.oneChangeWaiting : texts.manyChangesWaiting(numberText(count)));
-  else if (online) lines.push(texts.allChangesSaved);
-  const mark = !online ? 'off' : count > 0 ? 'up' : 'done';
-
+/** "All changes saved": quiet, in the room between the logo and the profile button, so it covers neither. */
+function SavedStatus({ top, height }: { top: number; height: number }) {
+  const texts = useAppLocalizations();
   return (
     // Announced politely; no status role, which the screens' own messages hold.
     <Box
       aria-live="polite"
-      aria-atomic
       sx={{
         position: 'absolute',
         top,
@@ -78,19 +72,51 @@ function SyncStatus({ top, height }: { top: number; height: number }) {
         justifyContent: 'flex-end',
         gap: 0.5,
         minWidth: 0,
-        opacity: 0.9,
         pointerEvents: 'none',
       }}
     >
-      <CloudGlyph mark={mark} aria-hidden sx={{ fontSize: 18, flex: 'none' }} />
-      {/* On a narrow phone a line wraps rather than pushing into the logo. */}
-      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, maxHeight: '100%', overflow: 'hidden', textAlign: 'right' }}>
-        {lines.map((text) => (
-          <Typography key={text} sx={{ fontSize: 11, lineHeight: 1.2 }}>
-            {text}
-          </Typography>
-        ))}
-      </Box>
+      <CloudGlyph mark="done" aria-hidden sx={{ fontSize: 22, flex: 'none' }} />
+      {/* On a narrow phone the text wraps rather than pushing into the logo. */}
+      <Typography sx={{ fontSize: 14, lineHeight: 1.2, textAlign: 'right', minWidth: 0, maxHeight: '100%', overflow: 'hidden' }}>
+        {texts.allChangesSaved}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * Offline, or changes waiting for the server: a full-width band under the bar, in large type on the warning
+ * colour, so an operator at arm's length sees that the work has not reached the server yet.
+ */
+function WaitingBand({ online, count }: { online: boolean; count: number }) {
+  const texts = useAppLocalizations();
+  const lines: string[] = [];
+  if (!online) lines.push(texts.offline);
+  if (count > 0) lines.push(count === 1 ? texts.oneChangeWaiting : texts.manyChangesWaiting(numberText(count)));
+  return (
+    <Box
+      aria-live="polite"
+      aria-atomic
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexWrap: 'wrap',
+        columnGap: 2,
+        rowGap: 0.25,
+        minHeight: 44,
+        px: 1.5,
+        py: 0.5,
+        backgroundColor: AppColors.orange,
+        color: WAITING_TEXT,
+      }}
+    >
+      <CloudGlyph mark={online ? 'up' : 'off'} aria-hidden sx={{ fontSize: 28, flex: 'none' }} />
+      {lines.map((text) => (
+        <Typography key={text} sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.25 }}>
+          {text}
+        </Typography>
+      ))}
     </Box>
   );
 }
@@ -110,6 +136,9 @@ export function DefaultAppBar({ height, isOperatorShown }: DefaultAppBarProps) {
   const userBloc = useService(UserBloc);
   const authBloc = useService(AuthBloc);
   const operatorBloc = useService(OperatorBloc);
+  const productionLogBloc = useService(ProductionLogBloc);
+  const online = useOnline();
+  const pending = usePendingWrites();
   const navigator = useNavigator();
   const texts = useAppLocalizations();
   const controls = useControlTexts();
@@ -124,7 +153,29 @@ export function DefaultAppBar({ height, isOperatorShown }: DefaultAppBarProps) {
   const operator = operatorBloc.currentOperator;
   const operatorText = operator ? `${operator.idOperator} - ${operator.name}` : '';
 
+  /**
+   * Changes still queued stay with this account on this device and go out only when it signs in again,
+   * so leaving with some waiting is asked first, with the count read afresh.
+   */
   const exit = async () => {
+    const waiting = await productionLogBloc.countPendingWrites();
+    if (waiting > 0) {
+      const leave = await DialogMsg.showAlertDialogTimer(
+        texts.exitWaitingTitle,
+        waiting === 1 ? texts.exitWaitingOne : texts.exitWaitingMany(numberText(waiting)),
+        AlertImageType.warning,
+        TitleStyles.warning,
+        {
+          actions: [
+            <Box key="answers" sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
+              <DialogActionButton label={texts.exitWaitingStay} result={false} />
+              <DialogActionButton label={texts.exitWaitingLeave} result />
+            </Box>,
+          ],
+        },
+      );
+      if (leave !== true) return;
+    }
     await authBloc.signOut();
     if (mounted.current) navigator.pushNamedAndRemoveAll(Routes.login);
   };
@@ -170,50 +221,50 @@ export function DefaultAppBar({ height, isOperatorShown }: DefaultAppBarProps) {
     : LOGO_TOP;
 
   return (
-    <Box
-      component="header"
-      sx={{
-        position: 'relative',
-        height,
-        flex: 'none',
-        backgroundColor: AppColors.teal,
-        backgroundImage: `linear-gradient(to bottom, ${AppColors.barTop}, ${AppColors.barBottom})`,
-        color: AppColors.white,
-      }}
-    >
-      <Box sx={{ position: 'absolute', top: logoTop, left: LOGO_LEFT }}>
-        {IconsSvgTypeExtension.image(IconsSvg.logoClaro, LOGO_HEIGHT)}
-      </Box>
-      <SyncStatus top={logoTop} height={LOGO_HEIGHT} />
-      <IconButton
-        aria-label={controls.account}
-        onClick={openCompanyDialog}
-        sx={{ position: 'absolute', right: 4, top: logoTop + LOGO_HEIGHT / 2 - 30, width: 60, height: 60, color: 'inherit' }}
+    <Box component="header" sx={{ flex: 'none', color: AppColors.white }}>
+      <Box
+        sx={{
+          position: 'relative',
+          height,
+          backgroundColor: AppColors.teal,
+          backgroundImage: `linear-gradient(to bottom, ${AppColors.barTop}, ${AppColors.barBottom})`,
+        }}
       >
-        <AccountCircleGlyph sx={{ fontSize: 36 }} />
-      </IconButton>
-      {isOperatorShown && (
-        <ButtonBase
-          onClick={openOperatorDialog}
-          sx={{
-            position: 'absolute',
-            left: 8,
-            right: 8,
-            bottom: STRIP_GAP,
-            height: STRIP_HEIGHT,
-            gap: 1,
-            px: 1,
-            border: `1px solid ${AppColors.white}`,
-            borderRadius: '5px',
-            color: 'inherit',
-          }}
+        <Box sx={{ position: 'absolute', top: logoTop, left: LOGO_LEFT }}>
+          {IconsSvgTypeExtension.image(IconsSvg.logoClaro, LOGO_HEIGHT)}
+        </Box>
+        {online && pending === 0 && <SavedStatus top={logoTop} height={LOGO_HEIGHT} />}
+        <IconButton
+          aria-label={controls.account}
+          onClick={openCompanyDialog}
+          sx={{ position: 'absolute', right: 4, top: logoTop + LOGO_HEIGHT / 2 - 30, width: 60, height: 60, color: 'inherit' }}
         >
-          {IconsSvgTypeExtension.image(IconsSvg.operator)}
-          <Typography noWrap sx={{ fontSize: 16, minWidth: 0 }}>
-            {operatorText}
-          </Typography>
-        </ButtonBase>
-      )}
+          <AccountCircleGlyph sx={{ fontSize: 36 }} />
+        </IconButton>
+        {isOperatorShown && (
+          <ButtonBase
+            onClick={openOperatorDialog}
+            sx={{
+              position: 'absolute',
+              left: 8,
+              right: 8,
+              bottom: STRIP_GAP,
+              height: STRIP_HEIGHT,
+              gap: 1,
+              px: 1,
+              border: `1px solid ${AppColors.white}`,
+              borderRadius: '5px',
+              color: 'inherit',
+            }}
+          >
+            {IconsSvgTypeExtension.image(IconsSvg.operator)}
+            <Typography noWrap sx={{ fontSize: 16, minWidth: 0 }}>
+              {operatorText}
+            </Typography>
+          </ButtonBase>
+        )}
+      </Box>
+      {(!online || pending > 0) && <WaitingBand online={online} count={pending} />}
     </Box>
   );
 }

@@ -1,15 +1,34 @@
-import { signInWithEmailAndPassword, type Auth } from 'firebase/auth';
-import { doc, getDoc, Timestamp, type Firestore } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, updateCurrentUser, type Auth } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  doc,
+  enableNetwork,
+  getDoc,
+  getFirestore,
+  initializeFirestore,
+  memoryLocalCache,
+  memoryLruGarbageCollector,
+  Timestamp,
+  type Firestore,
+} from 'firebase/firestore';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createAppModule } from '../../src/app_module';
-import { AuthBloc } from '../../src/bloc/auth_bloc';
+import { AuthBloc, type ClaimStore } from '../../src/bloc/auth_bloc';
 import { UserBloc } from '../../src/bloc/user_bloc';
 import { LoadingState } from '../../src/enums/loading_state';
+import { PROFILE_RETRY_MS, SERVER_WAIT_MS } from '../../src/repositories/server_wait';
 import { UserRepository } from '../../src/repositories/user_repository';
 import { lookupAppLocalizations } from '../../src/l10n/l10n';
 import { Company, IdERP } from '../../src/models/company';
 import { User } from '../../src/models/user';
+import { openBlackHole, type BlackHole } from '../support/black_hole';
 import { openTestProject, type Fixture, type TestProject } from '../support/firebase';
+
+const EN = lookupAppLocalizations('en');
+/** Room for a shared test machine's scheduling on top of a bound. */
+const GRACE_MS = 2000;
 
 const PASSWORD = 'demo-pass-1';
 const BLANK_PASSWORD = '      ';
@@ -148,6 +167,7 @@ describe('sign-in', () => {
     await s.authBloc.signInWithEmailAndPassword(address, password);
 
     expect(s.states).toEqual([LoadingState.empty, LoadingState.loading, LoadingState.error]);
+    expect(s.authBloc.getMessageErrorUser(EN)).toBe(EN.signInFailure);
     expect(s.authBloc.isSignedIn).toBe(false);
     expect(signedInAs(s.auth)).toBeNull();
     expect(s.handler.mock.calls.filter((c) => c[0] !== null)).toEqual([]);
@@ -193,6 +213,8 @@ describe('sign-in', () => {
 
     await s.authBloc.signInWithEmailAndPassword(email(name), PASSWORD);
     expect(s.states).toEqual([LoadingState.empty, LoadingState.loading, LoadingState.error]);
+    // The server answered: the one refusal message, whatever the cause.
+    expect(s.authBloc.getMessageErrorUser(EN)).toBe(EN.signInFailure);
     expect(s.authBloc.isSignedIn).toBe(false);
 
     // The sign-in took effect with the service, so the handler ran as well.
@@ -251,6 +273,140 @@ describe('auth-state handler', () => {
     expect(s.handler).toHaveBeenCalledWith(null);
     expect(s.userBloc.user).toBeNull();
     expect(s.initAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('the server out of reach', () => {
+  let hole: BlackHole;
+  const opened: FirebaseApp[] = [];
+  let devices = 0;
+  beforeAll(async () => {
+    hole = await openBlackHole();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  afterAll(async () => {
+    await Promise.all(opened.splice(0).map((a) => deleteApp(a)));
+    await hole.close();
+  });
+
+  /** A device whose authentication service and Firestore are each the emulator or silent. */
+  function device(reach: { auth: boolean; firestore: boolean }, cache: 'lru' | 'default' = 'default') {
+    const app = initializeApp({ projectId: p.projectId, apiKey: 'demo-api-key', appId: 'demo-auth-bloc' }, `auth-bloc-reach-${++devices}`);
+    opened.push(app);
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${reach.auth ? p.authHost : hole.host}`, { disableWarnings: true });
+    // Like the app's persistent cache, the LRU one keeps what was read earlier.
+    const db = cache === 'lru' ? initializeFirestore(app, { localCache: memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }) }) : getFirestore(app);
+    const [host, port] = (reach.firestore ? p.firestoreHost : hole.host).split(':');
+    connectFirestoreEmulator(db, host, Number(port));
+    return { auth, db };
+  }
+
+  const memoryStore = (): ClaimStore & { value: string | null } => {
+    const store = { value: null as string | null, read: () => store.value, write: (v: string) => void (store.value = v), clear: () => void (store.value = null) };
+    return store;
+  };
+
+  it('a first sign-in whose authentication service never answers ends within the named bound, saying the server cannot be reached', async () => {
+    const { auth, db } = device({ auth: false, firestore: true });
+    const bloc = createAppModule(db, auth).get(AuthBloc);
+    const states: LoadingState[] = [];
+    bloc.loadingState.subscribe((x) => states.push(x));
+    const began = Date.now();
+    await bloc.signInWithEmailAndPassword(email('ok'), PASSWORD);
+    expect(Date.now() - began).toBeLessThanOrEqual(SERVER_WAIT_MS + GRACE_MS);
+    expect(states).toEqual([LoadingState.empty, LoadingState.loading, LoadingState.error]);
+    expect(bloc.getMessageErrorUser(EN)).toBe(EN.serverUnreachable);
+    expect(bloc.isSignedIn).toBe(false);
+  });
+
+  it('an account the service accepts whose profile the server never gives: within the named bounds, the account stays signed in and the server is said to be out of reach', async () => {
+    const { auth, db } = device({ auth: true, firestore: false });
+    const registry = createAppModule(db, auth);
+    const bloc = registry.get(AuthBloc);
+    const began = Date.now();
+    await bloc.signInWithEmailAndPassword(email('ok'), PASSWORD);
+    // The stamp and the read, one bound each.
+    expect(Date.now() - began).toBeLessThanOrEqual(2 * SERVER_WAIT_MS + GRACE_MS);
+    expect(bloc.getMessageErrorUser(EN)).toBe(EN.serverUnreachable);
+    expect(signedInAs(auth)).toBe(uid('ok'));
+    expect(registry.get(UserBloc).user).toBeNull();
+    await bloc.signOut();
+  }, 30_000);
+
+  it('a restored account whose profile cannot be read yet stays signed in, and opens by itself once the server answers', async () => {
+    const { auth, db } = device({ auth: true, firestore: true });
+    await signInWithEmailAndPassword(auth, email('restored'), PASSWORD);
+    await disableNetwork(db);
+    const registry = createAppModule(db, auth);
+    const bloc = registry.get(AuthBloc);
+    const initAll = vi.spyOn(registry.get(UserBloc), 'initAll').mockResolvedValue();
+    const states: LoadingState[] = [];
+    bloc.loadingState.subscribe((x) => states.push(x));
+
+    await expect(bloc.handleAuthState(auth.currentUser)).rejects.toThrow(/server/);
+    expect(signedInAs(auth)).toBe(uid('restored'));
+    expect(states.at(-1)).toBe(LoadingState.error);
+    expect(bloc.getMessageErrorUser(EN)).toBe(EN.serverUnreachable);
+
+    await enableNetwork(db);
+    await vi.waitFor(() => expect(registry.get(UserBloc).user?.uid).toBe(uid('restored')), {
+      timeout: PROFILE_RETRY_MS + 2 * SERVER_WAIT_MS + GRACE_MS,
+      interval: 200,
+    });
+    await vi.waitFor(() => expect(initAll).toHaveBeenCalledTimes(1));
+    expect(states.at(-1)).toBe(LoadingState.empty);
+    await bloc.signOut();
+  }, 40_000);
+
+  describe('a restored sign-in whose token cannot be refreshed (two hours later, no network)', () => {
+    /**
+     * Signed in on this device while the network was there (claims kept in `store`, the profile in the
+     * cache); then the clock goes two hours on and the authentication service stops answering.
+     */
+    async function restoredLater(store: ClaimStore) {
+      const online = device({ auth: true, firestore: true });
+      const first = new AuthBloc(online.auth, createAppModule(online.db, online.auth).get(UserBloc), store);
+      await first.signInWithEmailAndPassword(email('restored'), PASSWORD);
+      expect(first.isSignedIn).toBe(true);
+
+      const later = device({ auth: false, firestore: true }, 'lru');
+      await updateCurrentUser(later.auth, online.auth.currentUser);
+      // The device read the profile while its token was fresh.
+      expect(await new UserRepository(later.db).get(uid('restored'), 'owner-1')).not.toBeNull();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 2 * 60 * 60 * 1000);
+      const registry = createAppModule(later.db, later.auth);
+      const userBloc = registry.get(UserBloc);
+      const initAll = vi.spyOn(userBloc, 'initAll').mockResolvedValue();
+      return { auth: later.auth, bloc: new AuthBloc(later.auth, userBloc, store), userBloc, initAll };
+    }
+
+    it('opens from the claims last verified for that account on this device; signing out drops them', async () => {
+      const store = memoryStore();
+      const d = await restoredLater(store);
+      await d.bloc.handleAuthState(d.auth.currentUser);
+      expect(d.bloc.getClaimByName()).toBe('owner-1');
+      expect(d.userBloc.user?.uid).toBe(uid('restored'));
+      expect(d.initAll).toHaveBeenCalledTimes(1);
+
+      await d.bloc.signOut();
+      expect(store.value).toBeNull();
+    }, 40_000);
+
+    it('never opens with the claims kept for another account', async () => {
+      const store = memoryStore();
+      const d = await restoredLater(store);
+      store.write(JSON.stringify({ uid: uid('ok'), claims: { idOwner: 'owner-1' } }));
+      await expect(d.bloc.handleAuthState(d.auth.currentUser)).rejects.toThrow(/server|verified/);
+      expect(d.userBloc.user).toBeNull();
+      expect(d.initAll).not.toHaveBeenCalled();
+      expect(signedInAs(d.auth)).toBe(uid('restored'));
+      expect(d.bloc.getMessageErrorUser(EN)).toBe(EN.serverUnreachable);
+      await d.bloc.signOut();
+    }, 40_000);
   });
 });
 

@@ -215,7 +215,7 @@ describe('the lifecycle of a started log', () => {
     expect(canceled.actions).toEqual([data.actions, action(log.startDateTime, 'cancel', 'success')].flat());
   });
 
-  it('continues logging with a new open document on the same order operation one second after the finish', async () => {
+  it('continues logging: the follow-up is handed over with the finish, starting one second after it, on the same order operation', async () => {
     const { id, log } = await start();
     b.logs.startProductionLog(log);
     log.logQuantity = 30;
@@ -223,21 +223,18 @@ describe('the lifecycle of a started log', () => {
     b.logs.changeMaterialConsumptionIsSwitched(true);
     b.logs.changeIsCloseOperationSwitched(true);
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
-    let settled = false;
-    const finishing = b.logs.setEndProductionLog(log, true).then(() => (settled = true));
-    const finishedAt = log.endDateTime!;
-    await vi.advanceTimersByTimeAsync(FOLLOW_UP_DELAY_MS - 1);
-    expect([log.id, log.isOpen, settled]).toEqual([id, false, false]);
-    await vi.advanceTimersByTimeAsync(1);
+    const before = Date.now();
+    const finishing = b.logs.setEndProductionLog(log, true);
+    // Handed over within the call: a page closed right after the confirmation loses nothing.
+    expect([log.id === id, log.isOpen]).toEqual([false, true]);
     await finishing;
-    vi.useRealTimers();
 
     const finished = await stored(id);
-    expect(finished).toMatchObject({ isOpen: false, logQuantity: 30, isCloseOperation: true, endDateTime: ts(finishedAt) });
+    const finishedAt = (finished.endDateTime as Timestamp).toDate();
+    expect(finishedAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(finished).toMatchObject({ isOpen: false, logQuantity: 30, isCloseOperation: true });
     expect((finished.materials as Doc[]).map((m) => m.logQuantity)).toEqual([12, null]);
 
-    expect(log.id).not.toBe(id);
     const next = await stored(log.id);
     const restarted = new Date(finishedAt.getTime() + FOLLOW_UP_DELAY_MS);
     expect(next).toMatchObject({

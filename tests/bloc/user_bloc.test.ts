@@ -24,7 +24,9 @@ import { WorkCenterBloc } from '../../src/bloc/workcenter_bloc';
 import { Company, IdERP } from '../../src/models/company';
 import { FormatError } from '../../src/models/format_error';
 import { User } from '../../src/models/user';
+import { SERVER_WAIT_MS, ServerUnreachableError } from '../../src/repositories/server_wait';
 import { UserRepository } from '../../src/repositories/user_repository';
+import { openBlackHole, type BlackHole } from '../support/black_hole';
 import { openTestProject, type TestProject } from '../support/firebase';
 
 const company = (idCompany: string, over: Record<string, unknown> = {}) => ({
@@ -64,6 +66,8 @@ const previous = () => {
 
 let p: TestProject;
 let registry: AppModule;
+/** Room for a shared test machine's scheduling on top of a bound. */
+const GRACE_MS = 2000;
 
 beforeAll(async () => {
   p = await openTestProject('user-bloc');
@@ -128,6 +132,19 @@ describe('refresh', () => {
     expect(bloc.user).toBe(prev.user);
     expect(bloc.company).toBe(prev.company);
     if (stamped) expect(await storedSync(uid)).toBeGreaterThanOrEqual(before);
+  });
+  it('writes why a profile does not read to the console, naming its document, for plant IT', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await expect(holder().bloc.refresh('unreadable', 'owner-1')).rejects.toThrow(FormatError);
+      expect(logged).toHaveBeenCalledTimes(1);
+      const [text, reason] = logged.mock.calls[0] as [string, unknown];
+      expect(text).toContain('user/unreadable');
+      expect(reason).toBeInstanceOf(FormatError);
+      expect((reason as FormatError).path).toBe('user.companies[1].idERP');
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 
@@ -262,17 +279,16 @@ describe('refresh with the network gone', () => {
     expect(await storedSync('found')).toBe(stamp);
   });
 
-  it('offline, a stamp the server refuses later (no profile document) fails nothing and leaves no unhandled rejection', async () => {
+  it('offline, a profile the cache never held is no refusal: fails as unreachable, keeps what was published, and the stamp refused later leaves no unhandled rejection', async () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
       await disableNetwork(device.db);
-      const { bloc } = deviceHolder(() => true);
-      await bloc.refresh('missing', 'owner-1');
-      // The cache knows no such profile: none is published, as when the server finds none.
-      expect(bloc.user).toBeNull();
-      expect(bloc.company).toBeNull();
+      const { bloc, prev } = deviceHolder(() => true);
+      await expect(bloc.refresh('missing', 'owner-1')).rejects.toThrow(ServerUnreachableError);
+      expect(bloc.user).toBe(prev.user);
+      expect(bloc.company).toBe(prev.company);
 
       await enableNetwork(device.db);
       await waitForPendingWrites(device.db);
@@ -283,21 +299,82 @@ describe('refresh with the network gone', () => {
     }
   });
 
-  it('online by the check, the refresh still waits for the server to take the stamp, even with the network gone', async () => {
+  it('tried again and again offline, the refresh keeps one stamp waiting, not one per try', async () => {
     await deviceHolder(() => false).bloc.refresh('found', 'owner-1');
     await disableNetwork(device.db);
-    const { bloc, prev } = deviceHolder(() => false);
-    let settled = false;
-    const run = bloc.refresh('found', 'owner-1').finally(() => (settled = true));
-
-    // A read from the cache completes meanwhile; the refresh does not.
-    expect(await new UserRepository(device.db).get('found', 'owner-1')).not.toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(settled).toBe(false);
-    expect(bloc.user).toBe(prev.user);
+    const repository = new UserRepository(device.db);
+    const stamps = vi.spyOn(repository, 'updateLastSync');
+    const bloc = new UserBloc(
+      repository,
+      registry.get(ProductionLogBloc),
+      registry.get(OccurrenceBloc),
+      registry.get(OperatorBloc),
+      registry.get(WorkCenterBloc),
+      registry.get(OrderBloc),
+      () => true,
+    );
+    for (let i = 0; i < 3; i++) await bloc.refresh('found', 'owner-1');
+    expect(stamps).toHaveBeenCalledTimes(1);
 
     await enableNetwork(device.db);
-    await run;
-    expect(bloc.user?.lastSync.getTime()).toBe(await storedSync('found'));
+    await waitForPendingWrites(device.db);
+    await bloc.refresh('found', 'owner-1');
+    expect(stamps).toHaveBeenCalledTimes(2);
   });
+
+  it('the server silent while the device believes it is online: goes on from the cache within the named bound, the stamp left queued until the network returns', async () => {
+    await deviceHolder(() => false).bloc.refresh('found', 'owner-1');
+    const served = await storedSync('found');
+    await disableNetwork(device.db);
+    const { bloc } = deviceHolder(() => false);
+
+    const began = Date.now();
+    await bloc.refresh('found', 'owner-1');
+    expect(Date.now() - began).toBeLessThanOrEqual(SERVER_WAIT_MS + GRACE_MS);
+    expect(bloc.user?.name).toBe('Name of found');
+    const stamp = bloc.user!.lastSync.getTime();
+    expect(stamp).toBeGreaterThanOrEqual(began);
+    expect(await storedSync('found')).toBe(served);
+
+    await enableNetwork(device.db);
+    await waitForPendingWrites(device.db);
+    expect(await storedSync('found')).toBe(stamp);
+  });
+});
+
+describe('refresh on a device that has never reached the server', () => {
+  let hole: BlackHole;
+  let device: { app: FirebaseApp; db: Firestore };
+
+  beforeAll(async () => {
+    hole = await openBlackHole();
+    const app = initializeApp({ projectId: p.projectId, apiKey: 'demo-api-key', appId: 'demo-user-bloc' }, 'user-bloc-unreached');
+    const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+    const [host, port] = hole.host.split(':');
+    connectFirestoreEmulator(db, host, Number(port));
+    device = { app, db };
+  });
+  afterAll(async () => {
+    await deleteApp(device.app);
+    await hole.close();
+  });
+
+  it('says the server is unreachable within the named bound, neither "no profile" nor a wait without end', async () => {
+    const bloc = new UserBloc(
+      new UserRepository(device.db),
+      registry.get(ProductionLogBloc),
+      registry.get(OccurrenceBloc),
+      registry.get(OperatorBloc),
+      registry.get(WorkCenterBloc),
+      registry.get(OrderBloc),
+      () => false,
+    );
+    const prev = previous();
+    bloc.setUser(prev.user);
+    const began = Date.now();
+    await expect(bloc.refresh('found', 'owner-1')).rejects.toThrow(ServerUnreachableError);
+    // One bound for the stamp, one for the read.
+    expect(Date.now() - began).toBeLessThanOrEqual(2 * SERVER_WAIT_MS + GRACE_MS);
+    expect(bloc.user).toBe(prev.user);
+  }, 30_000);
 });

@@ -80,6 +80,10 @@ test('the top bar says offline, counts the changes waiting, and says all is save
     await expect(offline).toBeVisible();
   }
   await expectClear(page, bar.getByText(new RegExp(`^(${texts.offline}|${texts.manyChangesWaiting('2')})$`)));
+  // Read at arm's length: large type, not a footnote.
+  for (const line of [offline, bar.getByText(texts.manyChangesWaiting('2'), { exact: true })]) {
+    expect(await line.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThanOrEqual(18);
+  }
   // The narrowest phones the plants use.
   await page.setViewportSize({ width: 360, height: 740 });
   await expectClear(page, bar.getByText(new RegExp(`^(${texts.offline}|${texts.manyChangesWaiting('2')})$`)));
