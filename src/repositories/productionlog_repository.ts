@@ -14,8 +14,16 @@ import type { Observable } from 'rxjs';
 import { StatusAction, TypeAction } from '../models/action';
 import type { PausedTime } from '../models/pausedtime';
 import { ProductionLog } from '../models/productionlog';
+import { FormatError } from '../models/format_error';
 import { ProductionLogSum } from '../models/productionlog_sum';
 import { liveQuery, type QueryResult } from './result';
+
+/** An open log as the open-logs list needs it: every card and the merge with the summaries need its order. */
+function readOpenLog(map: unknown): ProductionLog {
+  const log = ProductionLog.fromMap(map);
+  if (log.order === null) throw new FormatError('productionLog.order', 'the order of an open work log', null);
+  return log;
+}
 
 /** Actions always go in through array-union, so an identical entry is never stored twice. */
 function addAction(date: Date | null, type: TypeAction, status: StatusAction) {
@@ -108,7 +116,8 @@ export class ProductionLogRepository {
       where('isOpen', '==', true),
       orderBy('startDateTime', 'desc'),
     );
-    return liveQuery(q, (m) => ProductionLog.fromMap(m));
+    // Confirmed by the server even when empty, so that "no open log" is never taken from an empty cache alone.
+    return liveQuery(q, readOpenLog, { confirmations: true });
   }
 
   /** Summaries carry company and branch only inside their order copy. */

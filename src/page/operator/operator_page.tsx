@@ -16,10 +16,12 @@ import { AppColors, primaryButtonSx } from '../../theme';
 import { barcodeScanner } from '../../utils/barcode_scanner';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
+import { FailedLine, LoadingLine, UnreadableNote } from '../../widgets/list_status_line';
 import { FormController, FormScope, applyKeyboardAction, useFormField } from '../../widgets/form';
 import { useAppLocalizations, useControlTexts } from '../../widgets/localizations';
 import { Routes, useNavigator } from '../../widgets/navigator';
 import { useTextController, useTextValue, type TextController } from '../../widgets/text_controller';
+import { useStream } from '../../widgets/use_stream';
 
 export interface OperatorPageState {
   readonly form: FormController;
@@ -42,6 +44,10 @@ function useOperatorPageState(operatorBloc: OperatorBloc, texts: AppLocalization
         operatorBloc.currentOperator = operator;
         return null;
       }
+      // Not found in a list that has not arrived, or failed, is no proof that the operator does not exist.
+      const status = operatorBloc.listStatus;
+      if (status.state === 'loading') return texts.listStillLoading;
+      if (status.state === 'failed') return texts.listNotLoaded;
       // The title carries the code exactly as held, blanks included; an earlier operator stays current.
       DialogMsg.showAlertDialog(texts.operatorNotFoundTitle(code), texts.operatorNotFoundMessage, AlertImageType.collab);
       return texts.operatorNotFound;
@@ -58,6 +64,8 @@ export function OperatorPage() {
   const state = useOperatorPageState(operatorBloc, texts);
   const { form, _txtControllerOperator: controller } = state;
   const headingId = useId();
+  const listed = useStream(() => operatorBloc.listStatusStream, [operatorBloc]);
+  const status = listed.arrived ? listed.value : operatorBloc.listStatus;
 
   // Continue and the keyboard's "done" (also a hardware scanner's Enter).
   const _continue = () => {
@@ -83,6 +91,9 @@ export function OperatorPage() {
         <DefaultAppBar height={74} isOperatorShown={false} />
         <DefaultAppNavBar title={texts.operatorIdentification} />
         <Box component="main" sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {status.state === 'loading' && <LoadingLine text={texts.operatorsLoading} />}
+          {status.state === 'failed' && <FailedLine text={texts.operatorsFailed} />}
+          {status.state === 'ready' && <UnreadableNote texts={texts} count={status.unreadable.length} />}
           <Card
             elevation={1}
             sx={{
