@@ -13,8 +13,10 @@ export interface UnreadableDocument {
 }
 
 /**
- * One delivery of a live query: the readable records, or why the query itself failed. `unreadable` and
- * `fromCache` are left out by sources that cannot tell; read them as "none" and "from the server".
+ * One delivery of a live query: the readable records, or why the query itself failed. `unreadable` lists the
+ * documents left out; `fromCache` is true while the server has not answered the query yet, so that the list
+ * is the device's cache alone (which may not know of documents it never read). Sources that cannot tell
+ * leave them out: read them as "none" and "answered".
  */
 export type QueryResult<T> =
   | { ok: true; value: T[]; unreadable?: readonly UnreadableDocument[]; fromCache?: boolean }
@@ -57,7 +59,11 @@ function report(u: UnreadableDocument): void {
 }
 
 /** Reads every document of a delivery; one that fails is left out and kept in `unreadable`. */
-export function readSnapshot<T>(snapshot: QuerySnapshot<DocumentData>, fromMap: (map: unknown) => T): QueryResult<T> {
+export function readSnapshot<T>(
+  snapshot: QuerySnapshot<DocumentData>,
+  fromMap: (map: unknown) => T,
+  fromCache: boolean = snapshot.metadata.fromCache,
+): QueryResult<T> {
   const value: T[] = [];
   const unreadable: UnreadableDocument[] = [];
   for (const d of snapshot.docs) {
@@ -72,14 +78,13 @@ export function readSnapshot<T>(snapshot: QuerySnapshot<DocumentData>, fromMap: 
     }
     if (reported.size > 0) reported.delete(`${d.ref.parent.id}/${d.id}`);
   }
-  return { ok: true, value, unreadable, fromCache: snapshot.metadata.fromCache };
+  return { ok: true, value, unreadable, fromCache };
 }
 
 export interface LiveQueryOptions {
   /**
-   * Also deliver when only the snapshot's source changes (the cache, then the server confirming the same
-   * documents). Without it an empty list from the cache is never confirmed. It also delivers again when a
-   * write of this device to one of the documents is acknowledged: for lists the app writes, keep them small.
+   * Also deliver the server's first answer when it only confirms what the cache gave (no document changed).
+   * Without it an empty list from the cache is never confirmed.
    */
   readonly confirmations?: boolean;
 }
@@ -103,12 +108,17 @@ export function liveQuery<T>(
       timer = null;
       const openedAt = Date.now();
       let answered = false;
+      let delivered = false;
       stop = onSnapshot(
         q,
         { includeMetadataChanges: options.confirmations === true },
         (snapshot) => {
-          if (!snapshot.metadata.fromCache) answered = true;
-          subscriber.next(readSnapshot(snapshot, fromMap));
+          const confirms = !answered && !snapshot.metadata.fromCache;
+          if (confirms) answered = true;
+          // Changes of the source or of pending writes alone are of no use to a list, beyond that first answer.
+          if (delivered && !confirms && snapshot.docChanges().length === 0) return;
+          delivered = true;
+          subscriber.next(readSnapshot(snapshot, fromMap, !answered));
         },
         (error) => {
           stop = null;
