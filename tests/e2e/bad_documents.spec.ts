@@ -207,3 +207,35 @@ test('lists the server refuses show a failure, are looked up as not loaded inste
   await expect.poll(() => operatorListens.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
   expect(await sawNotFound()).toBe(false);
 });
+
+test('before the operators arrive the operator screen says so, and a typed code waits for them instead of being "not found"', async ({
+  page,
+}) => {
+  await t.seed(badPlant());
+  // Holds the database's request that asks for the operator list, until the test lets it go.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/Listen/channel?**', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (route.request().method() === 'POST' && body.includes('addTarget') && body.includes('%22operator%22')) await held;
+    await route.continue().catch(() => undefined);
+  });
+  const sawNotFound = await watchForText(page, 'NOT FOUND');
+  await signIn(page, t);
+  const texts = await textsOf(page);
+
+  await expect(status(page)).toHaveText(texts.operatorsLoading);
+  await expect(page.getByRole('main').getByRole('progressbar')).toBeVisible();
+  const code = page.getByRole('textbox', { name: texts.whoAreYou });
+  await code.fill(OPERATORS.ana.code);
+  await page.getByRole('button', { name: texts.continueLabel, exact: true }).click();
+  await expect(code).toHaveAccessibleDescription(texts.listStillLoading);
+  await expect(dialog(page)).toHaveCount(0);
+
+  release();
+  await expect(status(page)).toHaveCount(0);
+  await expect(note(page)).toHaveText(texts.oneRecordUnreadable);
+  await page.getByRole('button', { name: texts.continueLabel, exact: true }).click();
+  await expect(heading(page, texts.openWorkLogs)).toBeVisible();
+  expect(await sawNotFound()).toBe(false);
+});
