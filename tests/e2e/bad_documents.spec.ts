@@ -32,10 +32,10 @@ type Doc = Record<string, unknown>;
 const START = new Date('2026-03-02T07:00:00.000Z');
 
 /**
- * The plant with one bad document in each collection it follows (pictures aside), each matching its query:
- * an operator named by a number, a work center without a name, an occurrence of type "STOP", an order whose
- * item is a list, an open log of Ana's whose actions are a map, and a summary whose sum is text, on an order
- * nobody logs. Ana also has one good open log.
+ * The plant with one bad document in each collection it reads, each matching its query: an operator named
+ * by a number, a work center without a name, an occurrence of type "STOP", an order whose item is a list, an
+ * open log of Ana's whose actions are a map, a summary whose sum is text, on an order nobody logs, and a
+ * picture whose address is a number. Ana also has one good open log.
  */
 function badPlant(extra: Record<string, Record<string, Doc>> = {}) {
   const m = plantMaps(t);
@@ -63,6 +63,10 @@ function badPlant(extra: Record<string, Record<string, Doc>> = {}) {
           logQuantitySum: '12',
           logQuantityScrapSum: 0,
         },
+      },
+      // Pictures are read apart from the lists; this one only must not stop the work.
+      imageItem: {
+        [t.id('img-bad')]: { id: t.id('img-bad'), idItem: 'item-shelf', idOwner: t.idOwner, idBranch: BRANCH, idCompany: COMPANY, url: 42 },
       },
       ...extra,
     },
@@ -97,6 +101,11 @@ async function watchForText(page: Page, text: string): Promise<() => Promise<boo
 
 test('the operator identifies, starts, sees and finishes logs beside one bad document per collection', async ({ page }) => {
   await t.seed(badPlant());
+  const reports: string[] = [];
+  page.on('console', (m) => {
+    const found = /^Document (\S+) could not be read \(field (\S+)\)/.exec(m.text());
+    if (m.type() === 'warning' && found) reports.push(`${found[1]} ${found[2]}`);
+  });
   await signIn(page, t);
   const texts = await textsOf(page);
 
@@ -140,6 +149,18 @@ test('the operator identifies, starts, sees and finishes logs beside one bad doc
     .toEqual([['P01', false]]);
   // The bad documents were only read: each is stored as it was.
   expect((await t.readDocument(`productionlog/${t.id('bad-log')}`))?.isOpen).toBe(true);
+
+  // For plant IT: each bad document once, however often its list was delivered, with the field at fault.
+  expect(reports.sort()).toEqual(
+    [
+      `occurrence/${t.id('occ-bad')} occurrence.type`,
+      `operator/${t.id('operator-bad')} operator.name`,
+      `order/${t.id('order-bad')} order.item`,
+      `productionlog/${t.id('bad-log')} productionLog.actions`,
+      `productionlogSum/${t.id('sum-bad')} productionLogSum.logQuantitySum`,
+      `workCenter/${t.id('wc-bad')} workCenter.name`,
+    ].sort(),
+  );
 });
 
 test('while the database cannot be reached the open logs show loading, then a failure, never "none"; then the list', async ({
