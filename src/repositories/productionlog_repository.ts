@@ -12,9 +12,9 @@ import {
 } from 'firebase/firestore';
 import type { Observable } from 'rxjs';
 import { StatusAction, TypeAction } from '../models/action';
+import { FormatError } from '../models/format_error';
 import type { PausedTime } from '../models/pausedtime';
 import { ProductionLog } from '../models/productionlog';
-import { FormatError } from '../models/format_error';
 import { ProductionLogSum } from '../models/productionlog_sum';
 import { liveQuery, type QueryResult } from './result';
 
