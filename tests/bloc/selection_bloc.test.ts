@@ -231,7 +231,7 @@ describe.each(holders)('the $name list', (h) => {
 
   it('is failed, not empty, while its query is refused', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    // A client of its own: the emulator can hold back a refusal on a channel busy with other changes.
+    // A client of its own: the emulator has been seen to hold back a refusal on a channel busy with other changes.
     const x = makeBlocs(p.openApp(`refused-${h.collection}`).db);
     h.start(x, COMPANY, 'locked');
     await vi.waitFor(() => expect(h.status(x)).toMatchObject({ state: 'failed', error: { code: 'permission-denied' } }), { timeout: 5000 });

@@ -192,7 +192,8 @@ describe('live queries', () => {
   it('deliver a refused listener as a failure and reopen it, waiting longer each time, until it is answered', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await setDoc(doc(erp, 'operator', 'locked-1'), operatorDoc('locked-1', { idOwner: 'locked' }));
-    const rec = record(new OperatorRepository(p.db).getAll('locked', COMPANY));
+    // A client of its own: the emulator has been seen to hold back a refusal on a channel busy with other changes.
+    const rec = record(new OperatorRepository(p.openApp('refused').db).getAll('locked', COMPANY));
     try {
       const first = await rec.next();
       expect(first).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
