@@ -1,7 +1,8 @@
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { TypeOccurrence } from '../enums/type_occurrence';
 import type { Occurrence } from '../models/occurrence';
 import type { OccurrenceRepository } from '../repositories/occurrence_repository';
+import { ListStatusHolder, type ListStatus } from './list_status';
 
 const display = (o: Occurrence) => `${o.idOccurrence} - ${o.name}`;
 
@@ -12,6 +13,7 @@ export class OccurrenceBloc {
   stopOccurrences: Occurrence[] = [];
   scrapOccurrences: Occurrence[] = [];
   private _subscription: Subscription | null = null;
+  private readonly _status = new ListStatusHolder();
 
   constructor(repository: OccurrenceRepository) {
     this.repository = repository;
@@ -26,11 +28,23 @@ export class OccurrenceBloc {
     this._subscription?.unsubscribe();
     this.stopOccurrences = [];
     this.scrapOccurrences = [];
+    this._status.reset();
     this._subscription = this.repository.getAll(idOwner, idCompany).subscribe((result) => {
-      if (!result.ok) return;
-      this.stopOccurrences = this._filterOccurrenceByType(result.value, TypeOccurrence.stop);
-      this.scrapOccurrences = this._filterOccurrenceByType(result.value, TypeOccurrence.scrap);
+      if (result.ok) {
+        this.stopOccurrences = this._filterOccurrenceByType(result.value, TypeOccurrence.stop);
+        this.scrapOccurrences = this._filterOccurrenceByType(result.value, TypeOccurrence.scrap);
+      }
+      this._status.follow(result);
     });
+  }
+
+  /** Whether the list has arrived, failed or holds what could be read; lookups answer from the readable records. */
+  get listStatus(): ListStatus {
+    return this._status.value;
+  }
+
+  get listStatusStream(): Observable<ListStatus> {
+    return this._status.stream;
   }
 
   /** Exact match on the occurrence code in the stop list (`stop` true) or the scrap list. */

@@ -2,6 +2,7 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { Operation } from '../models/operation';
 import type { Order } from '../models/order';
 import type { OrderRepository } from '../repositories/order_repository';
+import { ListStatusHolder, type ListStatus } from './list_status';
 
 /** Which order is logged on: the branch's open orders, the chosen one and its operations. */
 export class OrderBloc {
@@ -10,6 +11,7 @@ export class OrderBloc {
   private readonly _currentOperations = new BehaviorSubject<Operation[]>([]);
   orders: Order[] = [];
   private _subscription: Subscription | null = null;
+  private readonly _status = new ListStatusHolder();
 
   constructor(repository: OrderRepository) {
     this.repository = repository;
@@ -32,9 +34,20 @@ export class OrderBloc {
   orderStream(idOwner: string, idCompany: string, idBranch: string): void {
     this._subscription?.unsubscribe();
     this.orders = [];
+    this._status.reset();
     this._subscription = this.repository.getAll(idOwner, idCompany, idBranch).subscribe((result) => {
       if (result.ok) this.orders = result.value;
+      this._status.follow(result);
     });
+  }
+
+  /** Whether the list has arrived, failed or holds what could be read; lookups answer from the readable records. */
+  get listStatus(): ListStatus {
+    return this._status.value;
+  }
+
+  get listStatusStream(): Observable<ListStatus> {
+    return this._status.stream;
   }
 
   setCurrentOrder(order: Order | null): void {

@@ -135,7 +135,11 @@ export function mergeProductionLogEmission(
   if (!logs.ok) return logs;
   if (!sums.ok) return sums;
   try {
-    return { ok: true, value: mergeProductionLogSums(logs.value, sums.value, imageItems) };
+    const value = mergeProductionLogSums(logs.value, sums.value, imageItems);
+    // Unreadable open logs still count in the screen's total; unreadable summaries may concern a shown log.
+    // Whether the list is the cache's alone is the open logs' own matter.
+    const unreadable = [...(logs.unreadable ?? []), ...(sums.unreadable ?? [])];
+    return { ok: true, value, unreadable, fromCache: logs.fromCache ?? false };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error : new Error(String(error)) };
   }

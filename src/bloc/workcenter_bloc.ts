@@ -1,6 +1,7 @@
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import type { WorkCenter } from '../models/workcenter';
 import type { WorkCenterRepository } from '../repositories/workcenter_repository';
+import { ListStatusHolder, type ListStatus } from './list_status';
 
 const display = (w: WorkCenter) => `${w.idWorkCenter} - ${w.name}`;
 
@@ -10,6 +11,7 @@ export class WorkCenterBloc {
   currentWorkCenter: WorkCenter | null = null;
   workCenters: WorkCenter[] = [];
   private _subscription: Subscription | null = null;
+  private readonly _status = new ListStatusHolder();
 
   constructor(repository: WorkCenterRepository) {
     this.repository = repository;
@@ -23,9 +25,20 @@ export class WorkCenterBloc {
   workCenterStream(idOwner: string, idCompany: string, idBranch: string): void {
     this._subscription?.unsubscribe();
     this.workCenters = [];
+    this._status.reset();
     this._subscription = this.repository.getAll(idOwner, idCompany, idBranch).subscribe((result) => {
       if (result.ok) this.workCenters = result.value;
+      this._status.follow(result);
     });
+  }
+
+  /** Whether the list has arrived, failed or holds what could be read; lookups answer from the readable records. */
+  get listStatus(): ListStatus {
+    return this._status.value;
+  }
+
+  get listStatusStream(): Observable<ListStatus> {
+    return this._status.stream;
   }
 
   /** Exact match on the work-center code; no trimming, letter case counts. */

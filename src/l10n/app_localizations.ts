@@ -216,4 +216,19 @@ export abstract class AppLocalizations {
   abstract readonly exitWaitingStay: string;
   /** answer: leave all the same */
   abstract readonly exitWaitingLeave: string;
+
+  // Lists that arrive late, fail or hold unreadable records: operator, new work log and open work logs screens
+  abstract readonly operatorsLoading: string;
+  abstract readonly operatorsFailed: string;
+  abstract readonly listsLoading: string;
+  abstract readonly listsFailed: string;
+  abstract readonly openWorkLogsLoading: string;
+  abstract readonly openWorkLogsFailed: string;
+  /** Field error: the code may be in a list that has not arrived yet. */
+  abstract readonly listStillLoading: string;
+  /** Field error: the list the code is looked up in could not be loaded. */
+  abstract readonly listNotLoaded: string;
+  abstract readonly oneRecordUnreadable: string;
+  /** The count comes already formatted. */
+  abstract readonly manyRecordsUnreadable: (count: string) => string;
 }

@@ -150,4 +150,16 @@ export class AppLocalizationsEn extends AppLocalizations {
     `${count} changes have not reached the server yet. They will be sent when this account signs in again on this device.`;
   readonly exitWaitingStay = 'Stay';
   readonly exitWaitingLeave = 'Exit anyway';
+
+  // Lists that arrive late, fail or hold unreadable records: operator, new work log and open work logs screens
+  readonly operatorsLoading = 'Loading operators…';
+  readonly operatorsFailed = 'The operators could not be loaded. Trying again…';
+  readonly listsLoading = 'Loading orders, work centers and occurrence types…';
+  readonly listsFailed = 'Orders, work centers or occurrence types could not be loaded. Trying again…';
+  readonly openWorkLogsLoading = 'Loading open work logs…';
+  readonly openWorkLogsFailed = 'The open work logs could not be loaded. Trying again…';
+  readonly listStillLoading = 'Still loading, try again in a moment';
+  readonly listNotLoaded = 'Could not be loaded, trying again';
+  readonly oneRecordUnreadable = '1 record could not be read';
+  readonly manyRecordsUnreadable = (count: string) => `${count} records could not be read`;
 }

@@ -150,4 +150,16 @@ export class AppLocalizationsEs extends AppLocalizations {
     `${count} cambios aún no llegaron al servidor. Se enviarán cuando esta cuenta vuelva a iniciar sesión en este dispositivo.`;
   readonly exitWaitingStay = 'Quedarse';
   readonly exitWaitingLeave = 'Salir de todos modos';
+
+  // Lists that arrive late, fail or hold unreadable records: operator, new work log and open work logs screens
+  readonly operatorsLoading = 'Cargando operadores…';
+  readonly operatorsFailed = 'No se pudieron cargar los operadores. Intentando de nuevo…';
+  readonly listsLoading = 'Cargando órdenes, centros de trabajo y tipos de ocurrencia…';
+  readonly listsFailed = 'No se pudieron cargar órdenes, centros de trabajo o tipos de ocurrencia. Intentando de nuevo…';
+  readonly openWorkLogsLoading = 'Cargando registros abiertos…';
+  readonly openWorkLogsFailed = 'No se pudieron cargar los registros abiertos. Intentando de nuevo…';
+  readonly listStillLoading = 'Todavía cargando, intente de nuevo en un momento';
+  readonly listNotLoaded = 'No se pudo cargar, intentando de nuevo';
+  readonly oneRecordUnreadable = '1 registro no se pudo leer';
+  readonly manyRecordsUnreadable = (count: string) => `${count} registros no se pudieron leer`;
 }

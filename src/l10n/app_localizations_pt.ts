@@ -150,4 +150,16 @@ export class AppLocalizationsPt extends AppLocalizations {
     `${count} alterações ainda não chegaram ao servidor. Elas serão enviadas quando esta conta entrar novamente neste aparelho.`;
   readonly exitWaitingStay = 'Ficar';
   readonly exitWaitingLeave = 'Sair mesmo assim';
+
+  // Lists that arrive late, fail or hold unreadable records: operator, new work log and open work logs screens
+  readonly operatorsLoading = 'Carregando operadores…';
+  readonly operatorsFailed = 'Não foi possível carregar os operadores. Tentando novamente…';
+  readonly listsLoading = 'Carregando ordens, centros de trabalho e tipos de ocorrência…';
+  readonly listsFailed = 'Não foi possível carregar ordens, centros de trabalho ou tipos de ocorrência. Tentando novamente…';
+  readonly openWorkLogsLoading = 'Carregando apontamentos em aberto…';
+  readonly openWorkLogsFailed = 'Não foi possível carregar os apontamentos em aberto. Tentando novamente…';
+  readonly listStillLoading = 'Ainda carregando, tente novamente em instantes';
+  readonly listNotLoaded = 'Não foi possível carregar, tentando novamente';
+  readonly oneRecordUnreadable = '1 registro não pôde ser lido';
+  readonly manyRecordsUnreadable = (count: string) => `${count} registros não puderam ser lidos`;
 }

@@ -23,6 +23,6 @@ export class OccurrenceRepository {
       where('isActive', '==', true),
       orderBy('idOccurrence', 'asc'),
     );
-    return liveQuery(q, (m) => Occurrence.fromMap(m));
+    return liveQuery(q, (m) => Occurrence.fromMap(m), { confirmations: true });
   }
 }

@@ -22,6 +22,6 @@ export class OperatorRepository {
       where('idCompany', '==', idCompany),
       where('isActive', '==', true),
     );
-    return liveQuery(q, (m) => Operator.fromMap(m));
+    return liveQuery(q, (m) => Operator.fromMap(m), { confirmations: true });
   }
 }

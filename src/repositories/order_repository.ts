@@ -25,6 +25,6 @@ export class OrderRepository {
       where('idBranch', '==', idBranch),
       where('status', 'in', LOGGABLE),
     );
-    return liveQuery(q, (m) => Order.fromMap(m));
+    return liveQuery(q, (m) => Order.fromMap(m), { confirmations: true });
   }
 }

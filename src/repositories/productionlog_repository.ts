@@ -12,11 +12,19 @@ import {
 } from 'firebase/firestore';
 import type { Observable } from 'rxjs';
 import { StatusAction, TypeAction } from '../models/action';
+import { FormatError } from '../models/format_error';
 import type { PausedTime } from '../models/pausedtime';
 import { ProductionLog } from '../models/productionlog';
 import { ProductionLogSum } from '../models/productionlog_sum';
 import { liveQuery, type QueryResult } from './result';
 import { countQueuedWrites } from './write_queue';
+
+/** An open log as the open-logs list needs it: every card and the merge with the summaries need its order. */
+function readOpenLog(map: unknown): ProductionLog {
+  const log = ProductionLog.fromMap(map);
+  if (log.order === null) throw new FormatError('productionLog.order', 'the order of an open work log', null);
+  return log;
+}
 
 /** Actions always go in through array-union, so an identical entry is never stored twice. */
 function addAction(date: Date | null, type: TypeAction, status: StatusAction) {
@@ -109,7 +117,8 @@ export class ProductionLogRepository {
       where('isOpen', '==', true),
       orderBy('startDateTime', 'desc'),
     );
-    return liveQuery(q, (m) => ProductionLog.fromMap(m));
+    // Confirmed by the server even when empty, so that "no open log" is never taken from an empty cache alone.
+    return liveQuery(q, readOpenLog, { confirmations: true });
   }
 
   /** Summaries carry company and branch only inside their order copy. */

@@ -23,6 +23,6 @@ export class WorkCenterRepository {
       where('idBranch', '==', idBranch),
       orderBy('idWorkCenter', 'asc'),
     );
-    return liveQuery(q, (m) => WorkCenter.fromMap(m));
+    return liveQuery(q, (m) => WorkCenter.fromMap(m), { confirmations: true });
   }
 }

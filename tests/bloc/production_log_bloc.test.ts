@@ -339,7 +339,7 @@ function memLog(over: Partial<ConstructorParameters<typeof ProductionLog>[0]>): 
 }
 
 describe('the open-logs list', () => {
-  it('merges both live queries once both delivered, and goes on after failed deliveries', async () => {
+  it('merges both live queries once both delivered, leaving unreadable documents out beside the list', async () => {
     const first = await start('M1');
     const second = await start('M1');
     const list = record(b.logs.productionLogMergeSumStream);
@@ -354,17 +354,25 @@ describe('the open-logs list', () => {
     // The open logs did not change: the same records carry the new sums.
     expect(updated.ok && updated.value[1]).toBe(initial.ok && initial.value[1]);
 
+    // Unreadable documents are left out of the merge and carried beside it: the logs stay listed.
+    const leftOut = (r: (typeof initial)) => (r.ok ? (r.unreadable ?? []).map((u) => `${u.collection}/${u.id}`) : null);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await setDoc(doc(p.db, 'productionlogSum', 'sum-broken'), { idOwner: OWNER, order: { idCompany: COMPANY, idBranch: BRANCH } });
-    await list.next((r) => !r.ok);
+    const brokenSum = await list.next((r) => (leftOut(r) ?? []).length > 0);
+    expect(brokenSum.ok && brokenSum.value.map(shown)).toEqual([[second.id, 90, 4, img], [first.id, 90, 4, img]]);
+    expect(leftOut(brokenSum)).toEqual(['productionlogSum/sum-broken']);
     await deleteDoc(doc(p.db, 'productionlogSum', 'sum-broken'));
-    await list.next((r) => r.ok && r.value.length === 2);
+    await list.next((r) => r.ok && leftOut(r)!.length === 0);
 
     const orphan = { ...first.data, id: 'orphan', order: null, startDateTime: new Date() };
     await setDoc(doc(p.db, 'productionlog', 'orphan'), orphan);
-    await list.next((r) => !r.ok);
+    const withOrphan = await list.next((r) => (leftOut(r) ?? []).length > 0);
+    expect(withOrphan.ok && withOrphan.value.map(shown)).toEqual([[second.id, 90, 4, img], [first.id, 90, 4, img]]);
+    expect(leftOut(withOrphan)).toEqual(['productionlog/orphan']);
     await updateDoc(doc(p.db, 'productionlog', 'orphan'), { isOpen: false });
-    const recovered = await list.next((r) => r.ok);
+    const recovered = await list.next((r) => r.ok && leftOut(r)!.length === 0);
     expect(recovered.ok && recovered.value.map(shown)).toEqual([[second.id, 90, 4, img], [first.id, 90, 4, img]]);
+    warn.mockRestore();
     list.stop();
   });
 });

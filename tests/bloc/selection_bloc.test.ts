@@ -1,6 +1,7 @@
 import { deleteDoc, doc, setDoc } from 'firebase/firestore';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ListStatus } from '../../src/bloc/list_status';
 import type { QueryResult } from '../../src/repositories/result';
 import { OccurrenceRepository } from '../../src/repositories/occurrence_repository';
 import { OperatorRepository } from '../../src/repositories/operator_repository';
@@ -9,7 +10,7 @@ import { WorkCenterRepository } from '../../src/repositories/workcenter_reposito
 import { openTestProject, type TestProject } from '../support/firebase';
 import { record } from '../support/streams';
 import {
-  BRANCH, OWNER, initAll, makeBlocs, occurrenceDoc, operatorDoc, orderDoc, workCenterDoc, type Blocs, type Doc,
+  BRANCH, COMPANY, OWNER, initAll, makeBlocs, occurrenceDoc, operatorDoc, orderDoc, workCenterDoc, type Blocs, type Doc,
 } from './plant';
 
 let p: TestProject;
@@ -17,6 +18,16 @@ let b: Blocs;
 
 beforeAll(async () => {
   p = await openTestProject('bloc-selection');
+  // The owner "locked" may read nothing; every other owner everything.
+  await p.loadRules(`rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{collection}/{id} {
+      allow read: if resource.data.idOwner != 'locked';
+      allow write: if true;
+    }
+  }
+}`);
   await p.seed({
     collections: {
       operator: {
@@ -134,8 +145,11 @@ describe('lookups', () => {
 interface Holder {
   name: string;
   collection: string;
-  start(x: Blocs, company: string): void;
+  start(x: Blocs, company: string, owner?: string): void;
   ids(x: Blocs): string[];
+  status(x: Blocs): ListStatus;
+  /** The document id of what a lookup by this code finds. */
+  find(x: Blocs, code: string): string | undefined;
   query(company: string): Observable<QueryResult<unknown>>;
   valid(id: string, company: string): Doc;
   broken(id: string, company: string): Doc;
@@ -145,8 +159,10 @@ const holders: Holder[] = [
   {
     name: 'operators',
     collection: 'operator',
-    start: (x, c) => x.operators.init(OWNER, c),
+    start: (x, c, owner = OWNER) => x.operators.init(owner, c),
     ids: (x) => x.operators.operators.map((o) => o.id),
+    status: (x) => x.operators.listStatus,
+    find: (x, code) => x.operators.get(code)?.id,
     query: (c) => new OperatorRepository(p.db).getAll(OWNER, c),
     valid: (id, c) => operatorDoc(id, id, { idCompany: c }),
     broken: (id, c) => operatorDoc(id, id, { idCompany: c, name: null }),
@@ -154,8 +170,10 @@ const holders: Holder[] = [
   {
     name: 'work centers',
     collection: 'workCenter',
-    start: (x, c) => x.workCenters.init(OWNER, c, BRANCH),
+    start: (x, c, owner = OWNER) => x.workCenters.init(owner, c, BRANCH),
     ids: (x) => x.workCenters.workCenters.map((w) => w.id),
+    status: (x) => x.workCenters.listStatus,
+    find: (x, code) => x.workCenters.get(code)?.id,
     query: (c) => new WorkCenterRepository(p.db).getAll(OWNER, c, BRANCH),
     valid: (id, c) => workCenterDoc(id, id, 'Mill', { idCompany: c }),
     broken: (id, c) => workCenterDoc(id, id, 'Mill', { idCompany: c, idWorkCenter: 7 }),
@@ -163,8 +181,10 @@ const holders: Holder[] = [
   {
     name: 'occurrences',
     collection: 'occurrence',
-    start: (x, c) => x.occurrences.init(OWNER, c),
+    start: (x, c, owner = OWNER) => x.occurrences.init(owner, c),
     ids: (x) => x.occurrences.stopOccurrences.map((o) => o.id),
+    status: (x) => x.occurrences.listStatus,
+    find: (x, code) => x.occurrences.get(code, true)?.id,
     query: (c) => new OccurrenceRepository(p.db).getAll(OWNER, c),
     valid: (id, c) => occurrenceDoc(id, id, 'Jam', 'all', { idCompany: c }),
     broken: (id, c) => occurrenceDoc(id, id, 'Jam', 'STOP', { idCompany: c }),
@@ -172,8 +192,10 @@ const holders: Holder[] = [
   {
     name: 'orders',
     collection: 'order',
-    start: (x, c) => x.orders.init(OWNER, c, BRANCH),
+    start: (x, c, owner = OWNER) => x.orders.init(owner, c, BRANCH),
     ids: (x) => x.orders.orders.map((o) => o.id),
+    status: (x) => x.orders.listStatus,
+    find: (x, code) => x.orders.get(code)?.id,
     query: (c) => new OrderRepository(p.db).getAll(OWNER, c, BRANCH),
     valid: (id, c) => orderDoc(id, id, { idCompany: c }),
     broken: (id, c) => orderDoc(id, id, { idCompany: c, quantity: 'ten' }),
@@ -184,23 +206,38 @@ const put = (h: Holder, id: string, data: Doc) => setDoc(doc(p.db, h.collection,
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 describe.each(holders)('the $name list', (h) => {
-  it('keeps its previous list on a failed delivery and follows the next good one', async () => {
+  it('follows the readable documents beside a broken one, answers lookups from them and names what was left out', async () => {
     const company = `co-fail-${h.collection}`;
-    await put(h, `${h.collection}-f1`, h.valid(`${h.collection}-f1`, company));
+    const [f1, f2, f3] = [1, 2, 3].map((n) => `${h.collection}-f${n}`);
+    await put(h, f1, h.valid(f1, company));
     const x = makeBlocs(p.db);
     h.start(x, company);
-    await vi.waitFor(() => expect(h.ids(x)).toEqual([`${h.collection}-f1`]));
+    expect(h.status(x)).toEqual({ state: 'loading' });
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([f1]));
+    expect(h.status(x)).toMatchObject({ state: 'ready', unreadable: [] });
 
-    const watch = record(h.query(company));
-    await watch.next((r) => r.ok);
-    await put(h, `${h.collection}-f2`, h.broken(`${h.collection}-f2`, company));
-    await watch.next((r) => !r.ok);
-    await settle();
-    expect(h.ids(x)).toEqual([`${h.collection}-f1`]);
+    await put(h, f2, h.broken(f2, company));
+    await put(h, f3, h.valid(f3, company));
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([f1, f3]));
+    expect(h.status(x)).toMatchObject({ state: 'ready', unreadable: [{ collection: h.collection, id: f2 }] });
+    expect([h.find(x, f1), h.find(x, f2), h.find(x, f3)]).toEqual([f1, undefined, f3]);
 
-    await put(h, `${h.collection}-f2`, h.valid(`${h.collection}-f2`, company));
-    await vi.waitFor(() => expect(h.ids(x)).toEqual([`${h.collection}-f1`, `${h.collection}-f2`]));
-    watch.stop();
+    // Mended in place by the ERP: back in the list with the next delivery.
+    await put(h, f2, h.valid(f2, company));
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([f1, f2, f3]));
+    expect(h.status(x)).toMatchObject({ state: 'ready', unreadable: [] });
+    expect(h.find(x, f2)).toBe(f2);
+  });
+
+  it('is failed, not empty, while its query is refused', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // A client of its own: the emulator has been seen to hold back a refusal on a channel busy with other changes.
+    const x = makeBlocs(p.openApp(`refused-${h.collection}`).db);
+    h.start(x, COMPANY, 'locked');
+    await vi.waitFor(() => expect(h.status(x)).toMatchObject({ state: 'failed', error: { code: 'permission-denied' } }), { timeout: 5000 });
+    expect(h.ids(x)).toEqual([]);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
   });
 
   it('follows only the company of the latest init', async () => {

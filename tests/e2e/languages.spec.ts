@@ -143,6 +143,8 @@ for (const [locale, texts] of [
     await expect(code).toHaveAttribute('placeholder', texts.scanHint);
     await button(page, texts.continue).click();
     await expect(code).toHaveAccessibleDescription(texts.required);
+    // A code is "not found" only once the operator list has arrived: until then the screen says it is loading.
+    await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
     await code.fill('x9');
     await button(page, texts.continue).click();
     expect(await messageOf(page, texts.notFoundTitle('X9'))).toBe(texts.notFoundMessage);

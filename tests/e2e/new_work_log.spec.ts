@@ -55,6 +55,8 @@ function screen(page: Page, texts: AppLocalizations) {
 async function openNewWorkLog(page: Page, texts: AppLocalizations) {
   await page.getByRole('button', { name: texts.newWorkLog, exact: true }).click();
   await expect(screen(page, texts).heading).toBeVisible();
+  // The lists have arrived (the screen says so while they are loading): a code is then found or not found.
+  await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
   return screen(page, texts);
 }
 

@@ -141,7 +141,7 @@ function expectWithin(iso: unknown, from: number, to: number): void {
   expect(ms).toBeLessThanOrEqual(to);
 }
 
-test('the top message and the cards follow the live list; a log that fails to read empties it until mended; one live query for it all', async ({
+test('the top message and the cards follow the live list; a log that fails to read is counted, not shown, until mended; one live query for it all', async ({
   page,
 }) => {
   const listens = watchListens(page);
@@ -154,12 +154,17 @@ test('the top message and the cards follow the live list; a log that fails to re
 
   const first = openLogDoc(t, { label: 'first', start: local('2026-03-02T07:00:00'), order: 'zero' });
   const second = openLogDoc(t, { label: 'second', start: local('2026-03-02T08:00:00') });
-  const steps: { docs: Doc[]; message: string; titles: string[] }[] = [
+  const steps: { docs: Doc[]; message: string; titles: string[]; note?: string }[] = [
     { docs: [first], message: 'There is 1 open work log:', titles: ['Order OP-B200'] },
     // Newest start first.
     { docs: [second], message: 'There are 2 open work logs:', titles: ['Order OP-A100', 'Order OP-B200'] },
-    // One key of the wrong kind: the whole delivery fails to read.
-    { docs: [{ ...openLogDoc(t, { label: 'third', start: local('2026-03-02T09:00:00') }), isPaused: 'no' }], message: 'There are no open work logs', titles: [] },
+    // One key of the wrong kind: that log has no card, but it is counted, and the notice says so.
+    {
+      docs: [{ ...openLogDoc(t, { label: 'third', start: local('2026-03-02T09:00:00') }), isPaused: 'no' }],
+      message: 'There are 3 open work logs:',
+      titles: ['Order OP-A100', 'Order OP-B200'],
+      note: '1 record could not be read',
+    },
     {
       docs: [openLogDoc(t, { label: 'third', start: local('2026-03-02T09:00:00'), occurrence: 'breakdown' })],
       message: 'There are 3 open work logs:',
@@ -170,6 +175,8 @@ test('the top message and the cards follow the live list; a log that fails to re
     await put('productionlog', Object.fromEntries(step.docs.map((d) => [d.id as string, d])));
     await expect(message(page)).toHaveText(step.message);
     await expect(cards(page).getByRole('heading')).toHaveText(step.titles);
+    if (step.note) await expect(page.getByRole('note')).toHaveText(step.note);
+    else await expect(page.getByRole('note')).toHaveCount(0);
   }
   expect(await t.readDocument(`productionlog/${logId('bruno-1')}`)).not.toBeNull();
 

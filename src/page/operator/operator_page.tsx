@@ -18,9 +18,11 @@ import { shownCode, useWedgeTrim } from '../../utils/codes';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
 import { FormController, FormScope, applyKeyboardAction, useFormField } from '../../widgets/form';
+import { FailedLine, LoadingLine, UnreadableNote } from '../../widgets/list_status_line';
 import { useAppLocalizations, useControlTexts } from '../../widgets/localizations';
 import { Routes, useNavigator } from '../../widgets/navigator';
 import { useTextController, useTextValue, type TextController } from '../../widgets/text_controller';
+import { useStream } from '../../widgets/use_stream';
 
 export interface OperatorPageState {
   readonly form: FormController;
@@ -43,6 +45,10 @@ function useOperatorPageState(operatorBloc: OperatorBloc, texts: AppLocalization
         operatorBloc.currentOperator = operator;
         return null;
       }
+      // Not found in a list that has not arrived, or failed, is no proof that the operator does not exist.
+      const status = operatorBloc.listStatus;
+      if (status.state === 'loading') return texts.listStillLoading;
+      if (status.state === 'failed') return texts.listNotLoaded;
       // The title shows the code as held, in quotes so a blank can be seen; an earlier operator stays current.
       DialogMsg.showAlertDialog(texts.operatorNotFoundTitle(shownCode(code)), texts.operatorNotFoundMessage, AlertImageType.collab);
       return texts.operatorNotFound;
@@ -59,6 +65,8 @@ export function OperatorPage() {
   const state = useOperatorPageState(operatorBloc, texts);
   const { form, _txtControllerOperator: controller } = state;
   const headingId = useId();
+  const listed = useStream(() => operatorBloc.listStatusStream, [operatorBloc]);
+  const status = listed.arrived ? listed.value : operatorBloc.listStatus;
 
   // Continue and the keyboard's "done" (also a hardware scanner's Enter).
   const _continue = () => {
@@ -84,6 +92,9 @@ export function OperatorPage() {
         <DefaultAppBar height={74} isOperatorShown={false} />
         <DefaultAppNavBar title={texts.operatorIdentification} />
         <Box component="main" sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {status.state === 'loading' && <LoadingLine text={texts.operatorsLoading} />}
+          {status.state === 'failed' && <FailedLine text={texts.operatorsFailed} />}
+          {status.state === 'ready' && <UnreadableNote texts={texts} count={status.unreadable.length} />}
           <Card
             elevation={1}
             sx={{

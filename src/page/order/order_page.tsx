@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useId, useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import { useService } from '../../app_module';
+import { combineStatuses } from '../../bloc/list_status';
 import { OccurrenceBloc } from '../../bloc/occurrence_bloc';
 import { OrderBloc } from '../../bloc/order_bloc';
 import { ProductionLogBloc } from '../../bloc/production_log_bloc';
@@ -25,6 +26,7 @@ import { AutocompleteTypeWidget, equalsFilter, operationFilter } from '../../wid
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
 import { FormController, FormScope, applyKeyboardAction, useFormField, type FocusHandle } from '../../widgets/form';
+import { FailedLine, LoadingLine, UnreadableNote } from '../../widgets/list_status_line';
 import { useAppLocalizations, useControlTexts } from '../../widgets/localizations';
 import { Routes, useNavigator } from '../../widgets/navigator';
 import { useSingleFlight } from '../../widgets/single_flight';
@@ -35,6 +37,14 @@ const PRODUCTIVE = 0;
 const STOP = 1;
 /** A horizontal drag at least this long, and mostly sideways, changes the tab. */
 const SWIPE_MIN = 60;
+
+/** The field error for a code not found in a list that has not arrived or failed; null when the list stands. */
+function unsureList(bloc: OrderBloc | WorkCenterBloc | OccurrenceBloc, texts: AppLocalizations): string | null {
+  const status = bloc.listStatus;
+  if (status.state === 'loading') return texts.listStillLoading;
+  if (status.state === 'failed') return texts.listNotLoaded;
+  return null;
+}
 
 /** The code a typed or chosen text names: the part before the first hyphen, unless it starts the text. */
 function cutCode(text: string): string | null {
@@ -99,6 +109,8 @@ function useOrderPageState(blocs: Blocs, texts: AppLocalizations): OrderPageStat
         orderBloc.setCurrentOrder(order);
         return null;
       }
+      const unsure = unsureList(orderBloc, texts);
+      if (unsure !== null) return unsure;
       DialogMsg.showAlertDialog(texts.orderNotFoundTitle(shownCode(text)), texts.orderNotFoundMessage, AlertImageType.error);
       return texts.orderNotFound;
     },
@@ -124,6 +136,8 @@ function useOrderPageState(blocs: Blocs, texts: AppLocalizations): OrderPageStat
         workCenterBloc.setCurrentWorkCenterString(text);
       }
       if (workCenterBloc.currentWorkCenter !== null) return null;
+      const unsure = unsureList(workCenterBloc, texts);
+      if (unsure !== null) return unsure;
       DialogMsg.showAlertDialog(texts.workCenterNotFoundTitle(shownCode(text)), texts.workCenterNotFoundMessage, AlertImageType.collab);
       return texts.workCenterNotFound;
     },
@@ -141,6 +155,8 @@ function useOrderPageState(blocs: Blocs, texts: AppLocalizations): OrderPageStat
       }
       occurrenceBloc.currentOccurrence = occurrence;
       if (occurrence !== null) return null;
+      const unsure = unsureList(occurrenceBloc, texts);
+      if (unsure !== null) return unsure;
       DialogMsg.showAlertDialog(texts.occurrenceTypeNotFoundTitle(shownCode(text)), texts.occurrenceTypeNotFoundMessage, AlertImageType.collab);
       return texts.occurrenceTypeNotFound;
     },
@@ -169,6 +185,15 @@ export function OrderPage() {
   const state = useOrderPageState(blocs, texts);
   const [tab, setTab] = useState(PRODUCTIVE);
   const swipeFrom = useRef<{ x: number; y: number } | null>(null);
+  // Redrawn as each list arrives, so the fields offer what came.
+  const orders = useStream(() => blocs.orderBloc.listStatusStream, [blocs.orderBloc]);
+  const workCenters = useStream(() => blocs.workCenterBloc.listStatusStream, [blocs.workCenterBloc]);
+  const occurrences = useStream(() => blocs.occurrenceBloc.listStatusStream, [blocs.occurrenceBloc]);
+  const lists = combineStatuses([
+    orders.arrived ? orders.value : blocs.orderBloc.listStatus,
+    workCenters.arrived ? workCenters.value : blocs.workCenterBloc.listStatus,
+    occurrences.arrived ? occurrences.value : blocs.occurrenceBloc.listStatus,
+  ]);
 
   const _start = async () => {
     if (!state.form.validate()) return;
@@ -209,6 +234,9 @@ export function OrderPage() {
         <DefaultAppBar height={100} isOperatorShown />
         <DefaultAppNavBar title={texts.workLog} />
         <Box component="main" sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {lists.state === 'loading' && <LoadingLine text={texts.listsLoading} />}
+          {lists.state === 'failed' && <FailedLine text={texts.listsFailed} />}
+          {lists.state === 'ready' && <UnreadableNote texts={texts} count={lists.unreadable.length} />}
           <Card elevation={1} sx={{ height: 540, display: 'flex', flexDirection: 'column' }}>
             <Tabs
               value={tab}

@@ -2,8 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useService } from '../../app_module';
+import { openLogsView, UNCONFIRMED_BOUND_MS } from '../../bloc/open_logs_status';
 import { ProductionLogBloc } from '../../bloc/production_log_bloc';
 import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
 import {
@@ -21,6 +22,7 @@ import { AppColors, primaryButtonSx } from '../../theme';
 import { CardActions } from '../../widgets/card_actions';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
+import { FailedLine, LoadingLine, UnreadableNote } from '../../widgets/list_status_line';
 import { useAppLocalizations, useLocale } from '../../widgets/localizations';
 import { Routes, useNavigator } from '../../widgets/navigator';
 import { useStream } from '../../widgets/use_stream';
@@ -163,8 +165,19 @@ export function ProductionLogPage() {
   // One combined stream for the screen's life: each read of the getter opens two more live queries.
   const [stream] = useState(() => bloc.productionLogMergeSumStream);
   const snapshot = useStream(() => stream, [stream]);
-  // Nothing yet, or a failed delivery: the empty list until the next one.
-  const logs = snapshot.arrived && snapshot.value.ok ? snapshot.value.value : [];
+  // "No open work logs" only for a list that arrived empty: never while it is on its way or failed.
+  const view = openLogsView(snapshot.arrived ? snapshot.value : undefined);
+  const logs = view.state === 'listed' ? view.logs : [];
+  const unconfirmed = view.state === 'unconfirmed';
+  const [overdue, setOverdue] = useState(false);
+  useEffect(() => {
+    setOverdue(false);
+    if (!unconfirmed) return;
+    const timer = setTimeout(() => setOverdue(true), UNCONFIRMED_BOUND_MS);
+    return () => clearTimeout(timer);
+  }, [unconfirmed]);
+  const loading = view.state === 'loading' || (unconfirmed && !overdue);
+  const failed = view.state === 'failed' || (unconfirmed && overdue);
 
   const openDetails = (log: ProductionLog) => {
     bloc.startProductionLog(log);
@@ -184,9 +197,16 @@ export function ProductionLogPage() {
         >
           {texts.newWorkLog}
         </Button>
-        <Typography role="status" sx={{ color: AppColors.grey, fontSize: 20 }}>
-          {topMessage(logs.length, texts, locale)}
-        </Typography>
+        {loading && <LoadingLine text={texts.openWorkLogsLoading} />}
+        {failed && <FailedLine text={texts.openWorkLogsFailed} />}
+        {view.state === 'listed' && (
+          <>
+            <Typography role="status" sx={{ color: AppColors.grey, fontSize: 20 }}>
+              {topMessage(view.total, texts, locale)}
+            </Typography>
+            <UnreadableNote texts={texts} count={view.unreadable} />
+          </>
+        )}
         {logs.map((log) => (
           <LogCard key={log.id} log={log} onDetails={() => openDetails(log)} />
         ))}
