@@ -2,6 +2,7 @@ import {
   arrayUnion,
   collection,
   doc,
+  getDocFromServer,
   orderBy,
   query,
   setDoc,
@@ -120,5 +121,11 @@ export class ProductionLogRepository {
       where('order.idBranch', '==', idBranch),
     );
     return liveQuery(q, (m) => ProductionLogSum.fromMap(m));
+  }
+
+  /** The log as the server holds it now (not the device's cache); null when there is none. */
+  async getStoredProductionLog(id: string): Promise<ProductionLog | null> {
+    const snapshot = await getDocFromServer(doc(this._productionLogRef, id));
+    return snapshot.exists() ? ProductionLog.fromMap(snapshot.data()) : null;
   }
 }
