@@ -26,6 +26,7 @@ import {
 } from 'firebase/firestore';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { record } from '../support/streams';
 import { type WriteFailure } from '../../src/bloc/production_log_bloc';
 import { PausedTime } from '../../src/models/pausedtime';
 import { ProductionLog } from '../../src/models/productionlog';
@@ -727,6 +728,7 @@ describe('two devices on one log', () => {
 
 describe("the app's own traffic through the state holders", () => {
   // The plant in the state holders' fixture shape, on a client signed in as its plant account.
+  const CLAIMS = { idOwner: plant.OWNER, access: { [plant.OWNER]: { [plant.COMPANY]: [plant.BRANCH] } } };
   let b: plant.Blocs;
   let fs: Firestore;
   const failures: WriteFailure[] = [];
@@ -743,7 +745,7 @@ describe("the app's own traffic through the state holders", () => {
       'imageItem/i1': plant.imageDoc('i1', 'prod-r1', 'https://img.example/r1.png'),
       'productionlogSum/sum-1': plant.summaryDoc('sum-1', plant.orderDoc('r1', 'OP-100'), plant.operationMap('1', '10'), 80, 4),
     });
-    fs = device('rules-plant', { idOwner: plant.OWNER, access: { [plant.OWNER]: { [plant.COMPANY]: [plant.BRANCH] } } });
+    fs = device('rules-plant', CLAIMS);
     b = plant.makeBlocs(fs);
     b.logs.writeFailures.subscribe((f) => failures.push(f));
     await plant.initAll(b);
@@ -833,5 +835,31 @@ describe("the app's own traffic through the state holders", () => {
     count('legitimate app traffic', true, 6);
     expect(await typesOf(log.id)).toEqual(['start', 'stop', 'resume', 'end']);
     expect(await typesOf(other.id)).toEqual(['start', 'cancel']);
+  });
+
+  it('a change refused because the other phone finished first: the record takes the stored state, the list is drawn again', async () => {
+    const log = await start();
+    await allStored();
+    const emissions = record(b.logs.productionLogMergeSumStream);
+    await emissions.next((r) => r.ok && r.value.some((l) => l.id === log.id));
+    // The merge has filled the record from the summary and its picture; they are the device's own.
+    log.logQuantitySum = 80;
+    log.order!.item.image = 'https://img.example/r1.png';
+
+    const theirs = ProductionLog.fromMap(await storedLog(log.id));
+    await new ProductionLogRepository(device('rules-plant', CLAIMS)).setEndProductionLog(
+      Object.assign(theirs, { isOpen: false, endDateTime: new Date(), logQuantity: 7 }),
+    );
+    // This phone has not seen the finish yet, and pauses the log as it shows it.
+    await b.logs.setStartPause(log);
+    await vi.waitFor(() => expect(failures.map((f) => [f.action, f.idOrder, (f.error as { code?: string }).code])).toEqual([['stop', 'OP-100', 'permission-denied']]));
+    count('two devices', true);
+    await vi.waitFor(() => expect(log).toMatchObject({ isOpen: false, isPaused: false, logQuantity: 7, pausedTimes: [] }));
+    expect([log.logQuantitySum, log.order!.item.image]).toEqual([80, 'https://img.example/r1.png']);
+    expect(((await storedLog(log.id)).actions as Doc[]).map((a) => a.type)).toEqual(['start', 'end']);
+    // Drawn again with the record as stored.
+    await emissions.next();
+    emissions.stop();
+    failures.splice(0);
   });
 });
