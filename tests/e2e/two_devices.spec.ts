@@ -3,7 +3,7 @@
 // change came too late must say so and show the log as the server holds it.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { AppLocalizations } from '../../src/l10n';
-import { openTenant, type JsonObject, type Tenant } from './support/emulator';
+import { openTenant, stack, type JsonObject, type Tenant } from './support/emulator';
 import { OPERATORS, ORDERS, identifyOperator, openLogs, plantFixture, signIn, textsOf } from './support/plant';
 import { expect, test } from './support/test';
 
@@ -55,6 +55,17 @@ const stop = (d: Device) => d.page.getByRole('article', { name: 'P01 - Machine b
 const button = (card: Locator, name: string) => card.getByRole('button', { name, exact: true, includeHidden: true });
 const notice = (d: Device) => d.page.getByRole('alert');
 
+/**
+ * Both phones act on the log as each shows it, and the late one's write is still on its way when the first
+ * lands: its Wi-Fi is up but reaches nothing (the database's traffic dropped) until `release`.
+ */
+async function holdWrites(d: Device): Promise<() => Promise<void>> {
+  const port = stack().firestoreHost.split(':')[1];
+  const database = (url: URL) => url.port === port;
+  await d.page.route(database, (r) => r.abort('connectionrefused'));
+  return () => d.page.unroute(database);
+}
+
 /** Closes the timed confirmation the action showed. */
 async function closeDialog(d: Device): Promise<void> {
   const dialog = d.page.getByRole('dialog');
@@ -64,7 +75,7 @@ async function closeDialog(d: Device): Promise<void> {
 
 /** The "Not saved" notice of this action on the main order, dismissed once read. */
 async function expectRefused(d: Device, action: string, idOrder: string): Promise<void> {
-  await expect(notice(d)).toContainText(d.texts.writeRejected(action, idOrder), { timeout: 20_000 });
+  await expect(notice(d)).toContainText(d.texts.writeRejected(action, idOrder), { timeout: 30_000 });
   await notice(d).getByRole('button', { name: 'OK', exact: true }).click();
   await expect(notice(d)).toHaveCount(0);
 }
@@ -108,40 +119,45 @@ async function confirmFinish(d: Device): Promise<void> {
   await expect(d.page.getByRole('heading', { name: d.texts.openWorkLogs, level: 1 })).toBeVisible();
 }
 
-test('both press Pause at once: one pause is stored, and the other phone says so and shows the stored pause', async ({ openPage }) => {
+test('both press Pause at once: one pause is stored, and the later phone says so and shows the stored pause', async ({ openPage }) => {
   await seedPlant();
   const a = await openDevice(openPage);
   const b = await openDevice(openPage);
-  await Promise.all([a, b].map((d) => button(running(d), d.texts.pauseButton).click()));
-  await Promise.all([a, b].map(closeDialog));
+  const release = await holdWrites(b);
+  await button(running(b), b.texts.pauseButton).click();
+  await closeDialog(b);
+  await button(running(a), a.texts.pauseButton).click();
+  await closeDialog(a);
+  await expect.poll(async () => (await stored(RUNNING)).isPaused).toBe(true);
+  await release();
 
-  // Whichever reached the server second is told.
-  await expect.poll(async () => (await notice(a).count()) + (await notice(b).count()), { timeout: 20_000 }).toBe(1);
-  const late = (await notice(a).count()) === 1 ? a : b;
-  await expectRefused(late, late.texts.pauseAction, ORDERS.main.code);
-
+  await expectRefused(b, b.texts.pauseAction, ORDERS.main.code);
+  await expect(notice(a)).toHaveCount(0);
   const d = await stored(RUNNING);
   expect((d.actions as JsonObject[]).map((x) => x.type)).toEqual(['start', 'stop']);
   expectConsistent(d);
-  // Both phones show the log paused, as stored; resuming it from the late one now works.
+  // Both phones show the log paused, as stored; resuming it from the later one now works.
   for (const x of [a, b]) await expect(button(running(x), x.texts.resumeButton)).toBeVisible();
-  await button(running(late), late.texts.resumeButton).click();
-  await closeDialog(late);
+  await button(running(b), b.texts.resumeButton).click();
+  await closeDialog(b);
   await expect.poll(async () => ((await stored(RUNNING)).actions as JsonObject[]).map((x) => x.type)).toEqual(['start', 'stop', 'resume']);
   expectConsistent(await stored(RUNNING));
 });
 
-test('both finish the same stop at once: one end is stored, and the other phone says so', async ({ openPage }) => {
+test('both finish the same stop at once: one end is stored, and the later phone says so', async ({ openPage }) => {
   await seedPlant();
   const a = await openDevice(openPage);
   const b = await openDevice(openPage);
-  await Promise.all([a, b].map((d) => button(stop(d), d.texts.finishButton).click()));
-  await Promise.all([a, b].map(closeDialog));
+  const release = await holdWrites(b);
+  await button(stop(b), b.texts.finishButton).click();
+  await closeDialog(b);
+  await button(stop(a), a.texts.finishButton).click();
+  await closeDialog(a);
+  await expect.poll(async () => (await stored(STOP)).isOpen).toBe(false);
+  await release();
 
-  await expect.poll(async () => (await notice(a).count()) + (await notice(b).count()), { timeout: 20_000 }).toBe(1);
-  const late = (await notice(a).count()) === 1 ? a : b;
-  await expectRefused(late, late.texts.finishAction, ORDERS.zero.code);
-
+  await expectRefused(b, b.texts.finishAction, ORDERS.zero.code);
+  await expect(notice(a)).toHaveCount(0);
   const d = await stored(STOP);
   expect((d.actions as JsonObject[]).map((x) => x.type)).toEqual(['start', 'end']);
   expectConsistent(d);
