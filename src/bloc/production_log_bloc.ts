@@ -25,6 +25,22 @@ export const FOLLOW_UP_DELAY_MS = 1000;
 /** How often the waiting-changes count is read again from the device's write queue (other tabs write there too). */
 export const QUEUE_POLL_MS = 2000;
 
+/** Bound on reading a refused log's stored state: the server has just answered, but the network may stall. */
+export const STORED_READ_TIMEOUT_MS = 10_000;
+
+/**
+ * Brings a record to the state the server holds, in place, so every screen holding it shows that state.
+ * The quantities summed from the summaries and the item picture are the device's own and stay.
+ */
+export function takeStoredState(log: ProductionLog, stored: ProductionLog): void {
+  const { logQuantitySum, logQuantityScrapSum } = log;
+  const item = log.order?.item ?? null;
+  Object.assign(log, stored);
+  log.logQuantitySum = logQuantitySum;
+  log.logQuantityScrapSum = logQuantityScrapSum;
+  if (item !== null && log.order !== null && log.order.item.id === item.id) log.order.item.image = item.image;
+}
+
 // Per delivered list, what was looked up in it so far. Deliveries are snapshots: a new list every time,
 // never changed in place, so an emission with the summaries or pictures of an earlier one reuses its lookups.
 const summaryMemos = new WeakMap<readonly ProductionLogSum[], Map<string, Map<string, number>>>();
@@ -184,6 +200,8 @@ export class ProductionLogBloc {
   private _account: string | null = null;
   private _queueReads = 0;
   private _queuePoll: ReturnType<typeof setInterval> | null = null;
+  /** Counts records brought to their stored state after a refusal; each count redraws the open logs. */
+  private readonly _storedShown = new BehaviorSubject(0);
 
   constructor(
     repository: ProductionLogRepository,
@@ -367,6 +385,7 @@ export class ProductionLogBloc {
   private _track(action: TypeAction, log: ProductionLog, write: Promise<void>): void {
     // Taken now: a follow-up reuses the record.
     const idOrder = log.order?.idOrder ?? null;
+    const id = log.id;
     this._handedOver++;
     this._publishPending();
     const settled = () => {
@@ -378,7 +397,34 @@ export class ProductionLogBloc {
     void write.then(settled, (e: unknown) => {
       settled();
       this._writeFailures.next({ action, idOrder, error: e instanceof Error ? e : new Error(String(e)) });
+      void this._showStored(log, id);
     });
+  }
+
+  /**
+   * After a refused write the record still shows the change (another device got there first, or the log
+   * was closed meanwhile): it takes the state the server holds, and the open logs are drawn again.
+   */
+  private async _showStored(log: ProductionLog, id: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stored: ProductionLog | null;
+    try {
+      stored = await Promise.race([
+        this.repository.getStoredProductionLog(id),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('The stored work log did not arrive in time')), STORED_READ_TIMEOUT_MS);
+        }),
+      ]);
+    } catch {
+      // Unreachable or unreadable: the live list still follows the store.
+      return;
+    } finally {
+      clearTimeout(timer);
+    }
+    // A refused start has no stored log; a follow-up may have made the record another log meanwhile.
+    if (stored === null || log.id !== id) return;
+    takeStoredState(log, stored);
+    this._storedShown.next(this._storedShown.value + 1);
   }
 
   // Finish screen.
@@ -485,7 +531,7 @@ export class ProductionLogBloc {
 
   /** Two new live queries per read, opened on subscription; emits once both have delivered. */
   get productionLogMergeSumStream(): Observable<QueryResult<ProductionLog>> {
-    return combineLatest([this.productionLogOperatorStream(), this.productionLogSumStream()]).pipe(
+    return combineLatest([this.productionLogOperatorStream(), this.productionLogSumStream(), this._storedShown]).pipe(
       map(([logs, sums]) => mergeProductionLogEmission(logs, sums, this.imageItems)),
     );
   }

@@ -2,6 +2,7 @@ import {
   arrayUnion,
   collection,
   doc,
+  getDocFromServer,
   orderBy,
   query,
   setDoc,
@@ -135,5 +136,11 @@ export class ProductionLogRepository {
   /** Work-log writes of the account still queued on this device, from any page load or tab; null where unknown. */
   queuedWrites(uid: string): Promise<number | null> {
     return countQueuedWrites(this._firestore, uid, 'productionlog');
+  }
+
+  /** The log as the server holds it now (not the device's cache); null when there is none. */
+  async getStoredProductionLog(id: string): Promise<ProductionLog | null> {
+    const snapshot = await getDocFromServer(doc(this._productionLogRef, id));
+    return snapshot.exists() ? ProductionLog.fromMap(snapshot.data()) : null;
   }
 }

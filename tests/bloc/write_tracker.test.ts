@@ -1,7 +1,7 @@
 // The work-log state follows every lifecycle write it hands over: how many still wait for the server, and
 // which ones the server refused. On the emulators, offline through the client's own switch.
 import { disableNetwork, doc, enableNetwork, getDoc } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WriteFailure } from '../../src/bloc/production_log_bloc';
 import { TypeAction } from '../../src/models/action';
 import { Occurrence } from '../../src/models/occurrence';
@@ -111,7 +111,7 @@ describe('pending writes', () => {
 describe('refused writes', () => {
   beforeAll(() => p.loadRules(NO_STOPS_NO_UPDATES));
 
-  it('each becomes one failure event naming its action and order; the record keeps its new values, the count drops back', async () => {
+  it('each becomes one failure event naming its action and order; the record takes the stored state, the count drops back', async () => {
     const log = await start();
     await pending.next((n) => n === 1);
     await pending.next((n) => n === 0);
@@ -137,8 +137,8 @@ describe('refused writes', () => {
     await pending.next((n) => n === 0);
     expect(Math.max(...pending.values)).toBe(5);
 
-    // What the lifecycle did to the record stands; the server kept the log as started.
-    expect(log).toMatchObject({ isOpen: false, isCanceled: true, logQuantity: 3 });
+    // The server kept the log as started, and the record takes that state back: the device shows no change it lost.
+    await vi.waitFor(() => expect(log).toMatchObject({ isOpen: true, isPaused: false, isCanceled: false, logQuantity: 0 }));
     const stored = await serverDoc(log.id);
     expect(stored).toMatchObject({ isOpen: true, isPaused: false, isCanceled: false, logQuantity: 0 });
     expect((stored!.actions as { type: string }[]).map((a) => a.type)).toEqual(['start']);

@@ -1,27 +1,33 @@
 import { readFileSync } from 'node:fs';
 import {
-  assertFails,
-  assertSucceeds,
   initializeTestEnvironment,
   type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
+  arrayRemove,
+  arrayUnion,
   collection,
   deleteDoc,
+  disableNetwork,
   doc,
+  enableNetwork,
   getDoc,
   getDocs,
   query,
   setDoc,
   setLogLevel,
+  Timestamp,
   updateDoc,
+  waitForPendingWrites,
   where,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { record } from '../support/streams';
+import { type WriteFailure } from '../../src/bloc/production_log_bloc';
 import { PausedTime } from '../../src/models/pausedtime';
 import { ProductionLog } from '../../src/models/productionlog';
 import { ItemImageRespository } from '../../src/repositories/item_image_respository';
@@ -32,6 +38,7 @@ import { ProductionLogRepository } from '../../src/repositories/productionlog_re
 import type { QueryResult } from '../../src/repositories/result';
 import { UserRepository } from '../../src/repositories/user_repository';
 import { WorkCenterRepository } from '../../src/repositories/workcenter_repository';
+import * as plant from '../bloc/plant';
 import {
   BRANCH,
   COMPANY,
@@ -45,16 +52,26 @@ import {
   sumDoc,
   workCenterDoc,
 } from '../repositories/documents';
+import { count, expectRule, outcomeOf, tallyTable, type Outcome } from './tally';
 
 const RULES = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
 
 const A = OWNER;
 const B = 'own-2';
+// An owner of one of the account's companies that is not its "idOwner" claim.
+const C = 'own-3';
+const COMPANY_C = 'co-7';
+const BRANCH_C = 'br-3';
 const UID_A = 'rules-ua';
 const UID_B = 'rules-ub';
 // Same tenant as UID_A: a colleague's profile is not the account's own.
 const UID_A2 = 'rules-ua2';
 const T0 = new Date('2026-03-02T08:00:00.000Z');
+const T1 = new Date('2026-03-02T08:30:00.000Z');
+const T2 = new Date('2026-03-02T08:45:00.000Z');
+const T3 = new Date('2026-03-02T10:00:00.000Z');
+const HOUR = 3_600_000;
+const FAR = new Date('2099-01-01T00:00:00.000Z');
 
 type Doc = Record<string, unknown>;
 
@@ -68,6 +85,9 @@ const userDoc = (uid: string, idOwner: string): Doc => ({
   companies: [{ ...company, idOwner }],
 });
 
+/** The claims of an account whose profile lists (A, co-1, br-1) and (C, co-7, br-3), as the plant kit sets them. */
+const ACCESS = { idOwner: A, access: { [A]: { [COMPANY]: [BRANCH] }, [C]: { [COMPANY_C]: [BRANCH_C] } } };
+
 const REFERENCE = ['operator', 'workCenter', 'occurrence', 'order', 'imageItem', 'productionlogSum'] as const;
 type Kind = 'reference' | 'productionlog' | 'user' | 'unknown';
 const KIND: Record<string, Kind> = {
@@ -77,53 +97,93 @@ const KIND: Record<string, Kind> = {
   company: 'unknown',
 };
 
-/** The tenant's document of each collection; another tenant holds the same under the same company and branch. */
-const tenantDoc: Record<string, (id: string, owner: string) => Doc> = {
-  operator: (id, idOwner) => operatorDoc(id, { idOwner }),
-  workCenter: (id, idOwner) => workCenterDoc(id, '10', { idOwner }),
-  occurrence: (id, idOwner) => occurrenceDoc(id, 'S01', { idOwner }),
-  order: (id, idOwner) => orderDoc(id, { idOwner }),
-  imageItem: (id, idOwner) => imageDoc(id, { idOwner }),
-  productionlogSum: (id, idOwner) => sumDoc(id, { idOwner }, { idOwner }),
-  productionlog: (id, idOwner) => productionLogDoc(id, T0, { idOwner }),
+/** The tenant's document of each collection, under the given owner, company and branch. */
+const tenantDoc: Record<string, (id: string, owner: string, co?: string, br?: string) => Doc> = {
+  operator: (id, idOwner, idCompany = COMPANY) => operatorDoc(id, { idOwner, idCompany }),
+  workCenter: (id, idOwner, idCompany = COMPANY, idBranch = BRANCH) => workCenterDoc(id, '10', { idOwner, idCompany, idBranch }),
+  occurrence: (id, idOwner, idCompany = COMPANY) => occurrenceDoc(id, 'S01', { idOwner, idCompany }),
+  order: (id, idOwner, idCompany = COMPANY, idBranch = BRANCH) => orderDoc(id, { idOwner, idCompany, idBranch }),
+  imageItem: (id, idOwner, idCompany = COMPANY, idBranch = BRANCH) => imageDoc(id, { idOwner, idCompany, idBranch }),
+  productionlogSum: (id, idOwner, idCompany = COMPANY, idBranch = BRANCH) => sumDoc(id, { idOwner }, { idOwner, idCompany, idBranch }),
+  productionlog: (id, idOwner, idCompany = COMPANY, idBranch = BRANCH) => ownLog(id, T0, idOwner, idCompany, idBranch),
   company: (id, idOwner) => ({ ...company, id, idOwner }),
 };
+
+/** A started log whose embedded copies all belong to its owner, as the app writes it. */
+function ownLog(id: string, start: Date, idOwner = A, idCompany = COMPANY, idBranch = BRANCH, over: Doc = {}): Doc {
+  return productionLogDoc(id, start, {
+    idOwner,
+    idCompany,
+    idBranch,
+    order: orderDoc('ord-1', { idOwner, idCompany, idBranch }),
+    operator: operatorDoc('op-1', { idOwner, idCompany }),
+    ...over,
+  });
+}
 
 // A profile's document id is its account's uid.
 const docId = (c: string, tenant: 'a' | 'b') => (c === 'user' ? (tenant === 'a' ? UID_A : UID_B) : `${c}-${tenant}`);
 
 let env: RulesTestEnvironment;
 
-async function seed(): Promise<void> {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = firestoreOf(ctx);
-    const batch = writeBatch(db);
-    for (const [c, make] of Object.entries(tenantDoc)) {
-      batch.set(doc(db, c, docId(c, 'a')), make(docId(c, 'a'), A));
-      batch.set(doc(db, c, docId(c, 'b')), make(docId(c, 'b'), B));
-    }
-    batch.set(doc(db, 'user', UID_A), userDoc(UID_A, A));
-    batch.set(doc(db, 'user', UID_A2), userDoc(UID_A2, A));
-    batch.set(doc(db, 'user', UID_B), userDoc(UID_B, B));
-    // What an account without the claim would find if it were let through: a profile of owner "".
-    batch.set(doc(db, 'user', 'rules-unowned'), userDoc(UID_A, ''));
-    await batch.commit();
-  });
-  // Fresh clients, so no cached document of an earlier group shows up in a query.
-  db.tenant = firestoreOf(env.authenticatedContext(UID_A, { idOwner: A }));
-  db['other tenant'] = firestoreOf(env.authenticatedContext(UID_B, { idOwner: B }));
-  db['no claim'] = firestoreOf(env.authenticatedContext(UID_A));
-  db['signed out'] = firestoreOf(env.unauthenticatedContext());
-}
-
 // The context hands out the compat client; it wraps a modular instance, which the modular functions
 // (and so the repositories) unwrap by themselves.
 const firestoreOf = (ctx: RulesTestContext) => ctx.firestore() as unknown as Firestore;
 
-const ACTORS = ['tenant', 'other tenant', 'no claim', 'signed out'] as const;
+const ACTORS = ['tenant', 'other tenant', 'no claim', 'empty claim', 'empty access', 'signed out'] as const;
 type Actor = (typeof ACTORS)[number];
-const db = {} as Record<Actor, Firestore>;
+const db = {} as Record<Actor | 'access', Firestore>;
+
+/** A new client as the account (its own cache), e.g. a second device signed in as the same plant. */
+const device = (uid = UID_A, claims: Doc = { idOwner: A }) => firestoreOf(env.authenticatedContext(uid, claims));
+
+async function asOwner(write: (db: Firestore) => Promise<void>): Promise<void> {
+  await env.withSecurityRulesDisabled((ctx) => write(firestoreOf(ctx)));
+}
+
+async function putDocs(docs: Record<string, Doc>): Promise<void> {
+  await asOwner(async (fs) => {
+    const batch = writeBatch(fs);
+    for (const [path, data] of Object.entries(docs)) batch.set(doc(fs, path), data);
+    await batch.commit();
+  });
+}
+
+async function storedLog(id: string): Promise<Doc> {
+  let data: Doc | undefined;
+  await asOwner(async (fs) => {
+    data = (await getDoc(doc(fs, 'productionlog', id))).data();
+  });
+  if (data === undefined) throw new Error(`productionlog/${id} is missing`);
+  return data;
+}
+
+async function seed(): Promise<void> {
+  await env.clearFirestore();
+  const docs: Record<string, Doc> = {};
+  for (const [c, make] of Object.entries(tenantDoc)) {
+    docs[`${c}/${docId(c, 'a')}`] = make(docId(c, 'a'), A);
+    docs[`${c}/${docId(c, 'b')}`] = make(docId(c, 'b'), B);
+    // The same owner's other company, which the access claim does not list, and the listed company of owner C.
+    docs[`${c}/${c}-a2`] = make(`${c}-a2`, A, 'co-2');
+    docs[`${c}/${c}-c`] = make(`${c}-c`, C, COMPANY_C, BRANCH_C);
+  }
+  docs[`user/${UID_A}`] = userDoc(UID_A, A);
+  docs[`user/${UID_A2}`] = userDoc(UID_A2, A);
+  docs[`user/${UID_B}`] = userDoc(UID_B, B);
+  // What an account without the claim would find if owner "" reached anything: a profile and a log of owner "".
+  docs['user/rules-unowned'] = userDoc('rules-uc', '');
+  docs['productionlog/productionlog-unowned'] = ownLog('productionlog-unowned', T0, '');
+  await putDocs(docs);
+  // Fresh clients, so no cached document of an earlier group shows up in a query.
+  db.tenant = device();
+  db['other tenant'] = device(UID_B, { idOwner: B });
+  db['no claim'] = device('rules-uc', {});
+  db['empty claim'] = device('rules-ue', { idOwner: '' });
+  db['empty access'] = device('rules-uz', { idOwner: A, access: {} });
+  db['signed out'] = firestoreOf(env.unauthenticatedContext());
+  db.access = device(UID_A, ACCESS);
+}
 
 /** The first delivery of a live query, as its list or its error. */
 async function firstList<T>(source: Observable<QueryResult<T>>): Promise<T[]> {
@@ -138,12 +198,14 @@ beforeAll(async () => {
   const [host, port] = inject('firestoreHost').split(':');
   env = await initializeTestEnvironment({ projectId: 'demo-rules', firestore: { host, port: Number(port), rules: RULES } });
 });
-afterAll(() => env.cleanup());
+afterAll(async () => {
+  console.log(`Security rules, cases by group:\n${tallyTable()}`);
+  await env.cleanup();
+});
 
 describe('each collection for each actor', () => {
   beforeAll(seed);
 
-  type Outcome = 'allowed' | 'denied';
   const OPS = ['get', 'query', 'query all', 'create', 'update', 'delete'] as const;
   type Op = (typeof OPS)[number];
 
@@ -174,20 +236,11 @@ describe('each collection for each actor', () => {
         return setDoc(doc(fs, c, id), c === 'user' ? userDoc(id, A) : tenantDoc[c](id, A));
       }
       case 'update':
+        // For a log, a legitimate pause; for a profile, the sign-in's stamp.
+        if (c === 'productionlog') return new ProductionLogRepository(fs).setStartPause(docId(c, 'a'), new Date());
         return updateDoc(target, c === 'user' ? { lastSync: new Date() } : { name: 'changed' });
       case 'delete':
         return deleteDoc(target);
-    }
-  }
-
-  async function outcome(run: () => Promise<unknown>): Promise<Outcome> {
-    try {
-      await run();
-      return 'allowed';
-    } catch (e) {
-      // Anything but a denial (a missing document, a bad query) is a fault of the test itself.
-      if ((e as { code?: string }).code === 'permission-denied') return 'denied';
-      throw e;
     }
   }
 
@@ -196,9 +249,57 @@ describe('each collection for each actor', () => {
   it.each(rows)('%s as %s', async (c, actor) => {
     const seen: Record<string, Outcome> = {};
     // One after another: the delete comes last and must not spoil the others.
-    for (const op of OPS) seen[op] = await outcome(() => operation(db[actor], c, op, actor));
+    for (const op of OPS) seen[op] = await outcomeOf(() => operation(db[actor], c, op, actor));
     const allowed = actor === 'tenant' ? tenantMay[KIND[c]] : [];
-    expect(seen).toEqual(Object.fromEntries(OPS.map((op) => [op, allowed.includes(op) ? 'allowed' : 'denied'])));
+    const expected = Object.fromEntries(OPS.map((op) => [op, allowed.includes(op) ? 'allowed' : 'denied']));
+    for (const op of OPS) count(actor === 'tenant' ? 'legitimate app traffic' : 'cross-tenant', seen[op] === expected[op]);
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe('reach by the companies of the profile ("access" claim)', () => {
+  beforeAll(seed);
+
+  // Every reference collection and the logs, read one by one and by the app's equality filters.
+  const readable = ['operator', 'workCenter', 'occurrence', 'order', 'imageItem', 'productionlogSum', 'productionlog'];
+  const byQuery = (fs: Firestore, c: string, owner: string, co: string) =>
+    getDocs(
+      c === 'productionlogSum'
+        ? query(collection(fs, c), where('idOwner', '==', owner), where('order.idCompany', '==', co))
+        : query(collection(fs, c), where('idOwner', '==', owner), where('idCompany', '==', co)),
+    );
+
+  it.each(readable)('%s: the listed companies are read, the others are not', async (c) => {
+    await expectRule('legitimate app traffic', 'allowed', () => getDoc(doc(db.access, c, `${c}-a`)), 'listed company of the claim');
+    await expectRule('legitimate app traffic', 'allowed', () => getDoc(doc(db.access, c, `${c}-c`)), 'listed company of owner C');
+    await expectRule('legitimate app traffic', 'allowed', () => byQuery(db.access, c, C, COMPANY_C), 'query of owner C');
+    await expectRule('cross-tenant', 'denied', () => getDoc(doc(db.access, c, `${c}-a2`)), 'unlisted company of the claim');
+    await expectRule('cross-tenant', 'denied', () => byQuery(db.access, c, A, 'co-2'), 'query of an unlisted company');
+    await expectRule('cross-tenant', 'denied', () => getDoc(doc(db.access, c, `${c}-b`)), 'another owner');
+    // Without a company filter the rule cannot be proven for every document the query may return.
+    await expectRule('cross-tenant', 'denied', () => getDocs(query(collection(db.access, c), where('idOwner', '==', C))), 'owner only');
+  });
+
+  it.each<[string, string, string, string, Outcome]>([
+    ['the claim\'s listed company and branch', A, COMPANY, BRANCH, 'allowed'],
+    ['owner C\'s listed company and branch', C, COMPANY_C, BRANCH_C, 'allowed'],
+    ['a listed company in an unlisted branch', A, COMPANY, 'br-2', 'denied'],
+    ['an unlisted company of the claim\'s owner', A, 'co-2', BRANCH, 'denied'],
+    ['a branch listed under another company', C, COMPANY_C, BRANCH, 'denied'],
+    ['an owner not listed at all', B, COMPANY, BRANCH, 'denied'],
+  ])('a start in %s (%s, %s, %s) is %s', async (_, owner, co, br, expected) => {
+    const log = ProductionLog.fromMap(ownLog('', T0, owner, co, br));
+    await expectRule(expected === 'allowed' ? 'legitimate app traffic' : 'cross-tenant', expected, () =>
+      new ProductionLogRepository(db.access).setStartProductionLog(log),
+    );
+  });
+
+  it("an account with claim \"\" or an empty access map reaches nothing, not even owner \"\"'s documents", async () => {
+    for (const actor of ['no claim', 'empty claim', 'empty access'] as const) {
+      await expectRule('cross-tenant', 'denied', () => getDoc(doc(db[actor], 'productionlog', 'productionlog-unowned')));
+      await expectRule('cross-tenant', 'denied', () => getDocs(query(collection(db[actor], 'productionlog'), where('idOwner', '==', ''), where('idCompany', '==', COMPANY))));
+      await expectRule('cross-tenant', 'denied', () => new ProductionLogRepository(db[actor]).setStartProductionLog(ProductionLog.fromMap(ownLog('', T0, ''))));
+    }
   });
 });
 
@@ -206,94 +307,206 @@ describe("the app's own queries", () => {
   beforeAll(seed);
 
   // Each read as the app makes it, with the signed-in company's owner, company and branch.
-  const reads: [string, (fs: Firestore, owner: string) => Promise<string[]>, string[]][] = [
-    ['operators', (fs, o) => firstList(new OperatorRepository(fs).getAll(o, COMPANY)).then(ids), ['operator-a']],
-    ['work centers', (fs, o) => firstList(new WorkCenterRepository(fs).getAll(o, COMPANY, BRANCH)).then(ids), ['workCenter-a']],
-    ['occurrences', (fs, o) => firstList(new OccurrenceRepository(fs).getAll(o, COMPANY)).then(ids), ['occurrence-a']],
-    ['orders', (fs, o) => firstList(new OrderRepository(fs).getAll(o, COMPANY, BRANCH)).then(ids), ['order-a']],
-    ['item pictures', (fs, o) => new ItemImageRespository(fs).getImageItems(o, COMPANY, BRANCH).then(ids), ['imageItem-a']],
+  const reads: [string, (fs: Firestore, owner: string, co?: string, br?: string) => Promise<string[]>, string][] = [
+    ['operators', (fs, o, co = COMPANY) => firstList(new OperatorRepository(fs).getAll(o, co)).then(ids), 'operator'],
+    ['work centers', (fs, o, co = COMPANY, br = BRANCH) => firstList(new WorkCenterRepository(fs).getAll(o, co, br)).then(ids), 'workCenter'],
+    ['occurrences', (fs, o, co = COMPANY) => firstList(new OccurrenceRepository(fs).getAll(o, co)).then(ids), 'occurrence'],
+    ['orders', (fs, o, co = COMPANY, br = BRANCH) => firstList(new OrderRepository(fs).getAll(o, co, br)).then(ids), 'order'],
+    ['item pictures', (fs, o, co = COMPANY, br = BRANCH) => new ItemImageRespository(fs).getImageItems(o, co, br).then(ids), 'imageItem'],
     [
       'open work logs',
-      (fs, o) => firstList(new ProductionLogRepository(fs).getProductionOperator(o, COMPANY, BRANCH, 'op-1')).then(ids),
-      ['productionlog-a'],
+      (fs, o, co = COMPANY, br = BRANCH) => firstList(new ProductionLogRepository(fs).getProductionOperator(o, co, br, 'op-1')).then(ids),
+      'productionlog',
     ],
     [
       'summaries',
-      (fs, o) => firstList(new ProductionLogRepository(fs).getProductionLogSum(o, COMPANY, BRANCH)).then(ids),
-      ['productionlogSum-a'],
+      (fs, o, co = COMPANY, br = BRANCH) => firstList(new ProductionLogRepository(fs).getProductionLogSum(o, co, br)).then(ids),
+      'productionlogSum',
     ],
-    ['profile', (fs, o) => new UserRepository(fs).get(UID_A, o).then((u) => (u ? [u.uid] : [])), [UID_A]],
   ];
 
-  it.each(reads)('%s: the tenant gets exactly its own documents', async (_, read, expected) => {
-    expect(await assertSucceeds(read(db.tenant, A))).toEqual(expected);
+  it.each(reads)('%s: the tenant gets exactly its own documents', async (_, read, c) => {
+    let got: string[] = [];
+    await expectRule('legitimate app traffic', 'allowed', async () => (got = await read(db.tenant, A)));
+    expect(got).toEqual([`${c}-a`]);
   });
 
-  it.each(reads)('%s: asking for another owner is denied', async (_, read) => {
-    await assertFails(read(db.tenant, B));
+  it.each(reads)('%s: an account listing a company of another owner reads that company', async (_, read, c) => {
+    let got: string[] = [];
+    await expectRule('legitimate app traffic', 'allowed', async () => (got = await read(db.access, C, COMPANY_C, BRANCH_C)));
+    expect(got).toEqual([`${c}-c`]);
+  });
+
+  it.each(reads)('%s: asking for another owner, or an unlisted company, is denied', async (_, read) => {
+    await expectRule('cross-tenant', 'denied', () => read(db.tenant, B));
+    await expectRule('cross-tenant', 'denied', () => read(db.access, A, 'co-2'));
   });
 
   it.each(reads)('%s: an account without the claim, asking with owner "", is denied', async (_, read) => {
-    await assertFails(read(db['no claim'], ''));
+    await expectRule('cross-tenant', 'denied', () => read(db['no claim'], ''));
+    await expectRule('cross-tenant', 'denied', () => read(db['empty claim'], ''));
+  });
+
+  it('the profile query finds the own profile by owner and activity, and never another account\'s', async () => {
+    const users = (fs: Firestore, uid: string, owner: string) => new UserRepository(fs).get(uid, owner).then((u) => (u ? [u.uid] : []));
+    let got: string[] = [];
+    await expectRule('legitimate app traffic', 'allowed', async () => (got = await users(db.tenant, UID_A, A)));
+    expect(got).toEqual([UID_A]);
+    // Another owner's query of the own profile is allowed and finds nothing: the sign-in then signs out.
+    await expectRule('legitimate app traffic', 'allowed', async () => (got = await users(db.tenant, UID_A, B)));
+    expect(got).toEqual([]);
+    await expectRule('cross-tenant', 'denied', () => users(db.tenant, UID_A2, A));
+    await expectRule('cross-tenant', 'denied', () => users(db['other tenant'], UID_A, A));
   });
 });
 
-describe("the app's work-log writes", () => {
+/** Stored states of one log, each step of the lifecycle reached as the app stores it. */
+function logStates(id: string): Record<'open' | 'paused' | 'resumed' | 'finished' | 'canceled' | 'integrated', Doc> {
+  const start = { date: T0, type: 'start', status: 'pending' };
+  const stop = { date: T1, type: 'stop', status: 'pending' };
+  const resume = { date: T2, type: 'resume', status: 'pending' };
+  const open = ownLog(id, T0);
+  const paused = { ...open, isPaused: true, pausedTimes: [{ startDateTime: T1 }], actions: [start, stop] };
+  const resumed = { ...open, pausedTimes: [{ startDateTime: T1, endDateTime: T2 }], actions: [start, stop, resume] };
+  const finished = {
+    ...resumed, isOpen: false, endDateTime: T3, logQuantity: 50, isCloseOperation: true,
+    actions: [start, stop, resume, { date: T3, type: 'end', status: 'pending' }],
+  };
+  const canceled = { ...open, isOpen: false, isCanceled: true, endDateTime: T3, actions: [start, { date: T0, type: 'cancel', status: 'success' }] };
+  // The ERP has taken the finished log in and marked its actions done.
+  const integrated = {
+    ...finished,
+    integrationStatus: 'integrated',
+    idProductionLog: 'ERP-77',
+    actions: (finished.actions as Doc[]).map((a) => ({ ...a, status: 'success' })),
+  };
+  return { open, paused, resumed, finished, canceled, integrated };
+}
+
+describe('forged shapes', () => {
+  let n = 0;
   beforeAll(seed);
-  const T1 = new Date('2026-03-02T08:30:00.000Z');
-  const T2 = new Date('2026-03-02T08:45:00.000Z');
-  const T3 = new Date('2026-03-02T10:00:00.000Z');
-  const newLog = (idOwner: string) => ProductionLog.fromMap(productionLogDoc('', T0, { idOwner }));
+  const fresh = () => `forged-${++n}`;
 
-  it('the tenant starts, pauses, resumes, finishes and cancels its own logs', async () => {
-    const repo = new ProductionLogRepository(db.tenant);
-    const log = newLog(A);
-    await assertSucceeds(repo.setStartProductionLog(log));
-    await assertSucceeds(repo.setStartPause(log.id, T1));
-    await assertSucceeds(repo.setEndPause(log.id, [new PausedTime({ startDateTime: T1, endDateTime: T2 })]));
-    Object.assign(log, { logQuantity: 5, endDateTime: T3, isOpen: false, isCloseOperation: true });
-    await assertSucceeds(repo.setEndProductionLog(log));
+  /** A start as the repository writes it, changed by `forge`. */
+  const forgedStart = (forge: (d: Doc) => void) => {
+    const id = fresh();
+    const d = ownLog(id, T0);
+    forge(d);
+    return () => setDoc(doc(db.tenant, 'productionlog', id), d);
+  };
 
-    const other = newLog(A);
-    await assertSucceeds(repo.setStartProductionLog(other));
-    Object.assign(other, { endDateTime: T3, isOpen: false, isCanceled: true });
-    await assertSucceeds(repo.setCancelProductionLog(other));
+  it('the untouched start is allowed (the reference of this group)', async () => {
+    await expectRule('legitimate app traffic', 'allowed', forgedStart(() => undefined));
   });
 
-  it("a start carrying another tenant's owner is denied", async () => {
-    await assertFails(new ProductionLogRepository(db.tenant).setStartProductionLog(newLog(B)));
+  const KEYS = Object.keys(ownLog('x', T0));
+  it.each(KEYS)('a start without "%s" is denied', async (key) => {
+    await expectRule('forged shapes', 'denied', forgedStart((d) => delete d[key]));
   });
 
-  const foreign = ProductionLog.fromMap(productionLogDoc('productionlog-a', T0));
-  const writes: [string, (repo: ProductionLogRepository) => Promise<void>][] = [
-    ['pause', (r) => r.setStartPause(foreign.id, T1)],
-    ['resume', (r) => r.setEndPause(foreign.id, [new PausedTime({ startDateTime: T1, endDateTime: T2 })])],
-    ['finish', (r) => r.setEndProductionLog(foreign)],
-    ['cancel', (r) => r.setCancelProductionLog(foreign)],
-  ];
-  it.each(writes)("another tenant's %s of the log is denied", async (_, write) => {
-    await assertFails(write(new ProductionLogRepository(db['other tenant'])));
+  const long = 'x'.repeat(1_000_000);
+  const soon = (ms: number) => new Date(Date.now() + ms);
+  it.each<[string, (d: Doc) => void]>([
+    ['an extra key', (d) => (d.isApproved = true)],
+    ['"idOwner" as a number', (d) => (d.idOwner = 5)],
+    ['"isOpen" as a text', (d) => (d.isOpen = 'true')],
+    ['"startDateTime" as a text', (d) => (d.startDateTime = T0.toISOString())],
+    ['"logQuantity" as a text', (d) => (d.logQuantity = '0')],
+    ['"isProductive" as a text', (d) => (d.isProductive = 'yes')],
+    ['"order" as a text', (d) => (d.order = 'ord-1')],
+    ['"operator" null', (d) => (d.operator = null)],
+    ['"pausedTimes" null', (d) => (d.pausedTimes = null)],
+    ['"actions" as a map', (d) => (d.actions = { date: T0, type: 'start', status: 'pending' })],
+    ['a closed start', (d) => (d.isOpen = false)],
+    ['a paused start', (d) => (d.isPaused = true)],
+    ['a cancelled start', (d) => (d.isCanceled = true)],
+    ['a start closing the operation', (d) => (d.isCloseOperation = true)],
+    ['an end time', (d) => (d.endDateTime = T3)],
+    ['a quantity', (d) => (d.logQuantity = 5)],
+    ['"integrationStatus" other than "notIntegrated"', (d) => (d.integrationStatus = 'integrated')],
+    ['two actions', (d) => (d.actions = [{ date: T0, type: 'start', status: 'pending' }, { date: T1, type: 'stop', status: 'pending' }])],
+    ['no action', (d) => (d.actions = [])],
+    ['an "end" action', (d) => (d.actions = [{ date: T0, type: 'end', status: 'pending' }])],
+    ['a start action already "success"', (d) => (d.actions = [{ date: T0, type: 'start', status: 'success' }])],
+    ['a start action dated otherwise', (d) => (d.actions = [{ date: T1, type: 'start', status: 'pending' }])],
+    ['a start action with an extra key', (d) => (d.actions = [{ date: T0, type: 'start', status: 'pending', by: 'x' }])],
+    ['pauses', (d) => (d.pausedTimes = [{ startDateTime: T1 }])],
+    ['materials', (d) => (d.materials = [{ id: 'm', logQuantity: 1 }])],
+    ['scrap', (d) => (d.scraps = [{ occurrence: occurrenceDoc('s', 'S'), quantity: -4 }])],
+    ['an "id" other than the document\'s', (d) => (d.id = 'forged-other')],
+    ['a start in 2099', (d) => { d.startDateTime = FAR; d.actions = [{ date: FAR, type: 'start', status: 'pending' }]; }],
+    ['a creation in 2099', (d) => (d.createdAt = FAR)],
+    ['a start 3 hours ahead', (d) => { const t = soon(3 * HOUR); d.startDateTime = t; d.createdAt = t; d.actions = [{ date: t, type: 'start', status: 'pending' }]; }],
+    ['a 1,000,000-character "idProductionLog"', (d) => (d.idProductionLog = long)],
+    ['a 1,000,000-character operator name', (d) => ((d.operator as Doc).name = long)],
+    ['a 201-character "idCompany"', (d) => (d.idCompany = 'c'.repeat(201))],
+    ['20,000 actions', (d) => (d.actions = Array.from({ length: 20_000 }, (_, i) => ({ date: new Date(T0.getTime() + i), type: 'start', status: 'pending' })))],
+    ['another tenant\'s operator', (d) => (d.operator = operatorDoc('op-b', { idOwner: B }))],
+    ['another tenant\'s order', (d) => (d.order = orderDoc('ord-b', { idOwner: B }))],
+    ['another tenant\'s occurrence', (d) => { d.occurrence = occurrenceDoc('oc-b', 'S', { idOwner: B }); d.isProductive = false; }],
+    ['another tenant\'s work center', (d) => (d.workCenter = workCenterDoc('wc-b', '10', { idOwner: B }))],
+    ['an operator with an extra key', (d) => ((d.operator as Doc).isAdmin = true)],
+    ['a productive log with an occurrence', (d) => (d.occurrence = occurrenceDoc('oc-1', 'S'))],
+    ['a stop without an occurrence', (d) => (d.isProductive = false)],
+    ['another tenant\'s owner', (d) => { d.idOwner = B; (d.order as Doc).idOwner = B; (d.operator as Doc).idOwner = B; }],
+  ])('a start with %s is denied', async (_, forge) => {
+    await expectRule('forged shapes', 'denied', forgedStart(forge));
   });
 
-  it.each([
-    ['an update of the owner', (fs: Firestore) => updateDoc(doc(fs, 'productionlog', 'productionlog-a'), { idOwner: B })],
-    ['a whole-document set under another owner', (fs: Firestore) => setDoc(doc(fs, 'productionlog', 'productionlog-a'), productionLogDoc('productionlog-a', T0, { idOwner: B }))],
-  ])('the tenant cannot move its log to another tenant by %s', async (_, move) => {
-    await assertFails(move(db.tenant));
-    // The tenant still reads it, so it stayed where it was.
-    await assertSucceeds(getDoc(doc(db.tenant, 'productionlog', 'productionlog-a')));
+  // Steps with a forged content, on an open log.
+  const finishOf = (over: Doc = {}) => ({
+    logQuantity: 5, endDateTime: T3, isOpen: false, isCloseOperation: false, scraps: [], byProducts: [], materials: [],
+    actions: arrayUnion({ date: T3, type: 'end', status: 'pending' }), ...over,
   });
-});
+  const scrap = (quantity: unknown, owner = A) => ({ occurrence: occurrenceDoc('x1', 'X1', { idOwner: owner, type: 'scrap' }), quantity });
+  const material = (q: unknown) => ({ id: 'mat-1', idOperation: 'OP-1', necessaryQuantity: 200, logQuantity: q, item: {} });
+  const byProduct = (q: unknown) => ({ id: 'bp-1', logQuantity: q, item: {} });
+  const at = (t: Date, type: string) => arrayUnion({ date: t, type, status: 'pending' });
 
-describe('the profile', () => {
-  beforeAll(seed);
-  const profile = (fs: Firestore, uid = UID_A) => doc(fs, 'user', uid);
-
-  it('the account refreshes its own last sync through the app', async () => {
-    await assertSucceeds(new UserRepository(db.tenant).updateLastSync(UID_A, new Date()));
+  it.each<[string, 'open' | 'paused', Doc]>([
+    ['a finish of 1e12', 'open', finishOf({ logQuantity: 1e12 })],
+    ['a finish of -1', 'open', finishOf({ logQuantity: -1 })],
+    ['a finish of NaN', 'open', finishOf({ logQuantity: NaN })],
+    ['a finish of Infinity', 'open', finishOf({ logQuantity: Infinity })],
+    ['a finish quantity as text', 'open', finishOf({ logQuantity: '5' })],
+    ['negative scrap', 'open', finishOf({ scraps: [scrap(2), scrap(-3)] })],
+    ['scrap as text', 'open', finishOf({ scraps: [scrap('3')] })],
+    ['scrap of another tenant\'s occurrence', 'open', finishOf({ scraps: [scrap(1, B)] })],
+    ['negative scrap in the last row checked', 'open', finishOf({ scraps: [...Array.from({ length: 9 }, () => scrap(1)), scrap(-0.5)] })],
+    ['11 scrap rows', 'open', finishOf({ scraps: Array.from({ length: 11 }, () => scrap(1)) })],
+    ['a scrap row without its quantity key', 'open', finishOf({ scraps: [{ occurrence: occurrenceDoc('x1', 'X1') }] })],
+    ['201 materials', 'open', finishOf({ materials: Array.from({ length: 201 }, () => material(1)) })],
+    ['201 by-products', 'open', finishOf({ byProducts: Array.from({ length: 201 }, () => byProduct(1)) })],
+    ['materials as a map', 'open', finishOf({ materials: { 0: material(1) } })],
+    ['an end in 2099', 'open', finishOf({ endDateTime: FAR, actions: at(FAR, 'end') })],
+    ['an end 3 hours ahead', 'open', (() => { const t = soon(3 * HOUR); return finishOf({ endDateTime: t, actions: at(t, 'end') }); })()],
+    ['an end action dated otherwise', 'open', finishOf({ actions: at(T2, 'end') })],
+    ['an end action "success"', 'open', finishOf({ actions: arrayUnion({ date: T3, type: 'end', status: 'success' }) })],
+    ['an action of an unknown type', 'open', finishOf({ actions: at(T3, 'approve') })],
+    ['a finish that leaves the log open', 'open', finishOf({ isOpen: true })],
+    ['a finish that also cancels', 'open', finishOf({ isCanceled: true })],
+    ['a finish that sets "integrationStatus"', 'open', finishOf({ integrationStatus: 'integrated' })],
+    ['a pause in 2099', 'open', { isPaused: true, pausedTimes: arrayUnion({ startDateTime: FAR }), actions: at(FAR, 'stop') }],
+    ['a pause stored with an end', 'open', { isPaused: true, pausedTimes: arrayUnion({ startDateTime: T1, endDateTime: T2 }), actions: at(T1, 'stop') }],
+    ['a pause whose action is dated otherwise', 'open', { isPaused: true, pausedTimes: arrayUnion({ startDateTime: T1 }), actions: at(T2, 'stop') }],
+    ['a pause without its pause entry', 'open', { isPaused: true, actions: at(T1, 'stop') }],
+    ['a pause without its action', 'open', { isPaused: true, pausedTimes: arrayUnion({ startDateTime: T1 }) }],
+    ['a resume in 2099', 'paused', { isPaused: false, pausedTimes: [{ startDateTime: T1, endDateTime: FAR }], actions: at(FAR, 'resume') }],
+    ['a resume moving the pause start', 'paused', { isPaused: false, pausedTimes: [{ startDateTime: T0, endDateTime: T2 }], actions: at(T2, 'resume') }],
+    ['a resume dropping the pause', 'paused', { isPaused: false, pausedTimes: [], actions: at(T2, 'resume') }],
+    ['a resume adding a pause', 'paused', { isPaused: false, pausedTimes: [{ startDateTime: T1, endDateTime: T2 }, { startDateTime: T2, endDateTime: T3 }], actions: at(T2, 'resume') }],
+    ['a cancel dated otherwise', 'open', { isOpen: false, isCanceled: true, endDateTime: T3, actions: arrayUnion({ date: T3, type: 'cancel', status: 'success' }) }],
+    ['a cancel in 2099', 'open', { isOpen: false, isCanceled: true, endDateTime: FAR, actions: arrayUnion({ date: T0, type: 'cancel', status: 'success' }) }],
+  ])('a step with %s is denied', async (_, state, change) => {
+    const id = fresh();
+    await putDocs({ [`productionlog/${id}`]: logStates(id)[state] });
+    await expectRule('forged shapes', 'denied', () => updateDoc(doc(db.tenant, 'productionlog', id), change));
   });
 
   it.each<[string, Doc]>([
+    ['"lastSync" in 2099', { lastSync: FAR }],
+    ['"lastSync" 3 hours ahead', { lastSync: soon(3 * HOUR) }],
     ['"lastSync" as text', { lastSync: '2026-03-02T08:00:00Z' }],
     ['"lastSync" removed', { lastSync: null }],
     ['"isActive"', { isActive: false }],
@@ -301,19 +514,352 @@ describe('the profile', () => {
     ['"uid"', { uid: UID_A2 }],
     ['"companies"', { companies: [] }],
     ['"lastSync" together with "isActive"', { lastSync: new Date(), isActive: false }],
-  ])('an update of %s is denied', async (_, change) => {
-    await assertFails(updateDoc(profile(db.tenant), change));
+  ])('a profile update of %s is denied', async (_, change) => {
+    await expectRule('forged shapes', 'denied', () => updateDoc(doc(db.tenant, 'user', UID_A), change));
   });
 
-  it("a colleague's profile of the same tenant is neither read nor updated", async () => {
-    await assertFails(getDoc(profile(db.tenant, UID_A2)));
-    await assertFails(getDocs(query(collection(db.tenant, 'user'), where('idOwner', '==', A))));
-    await assertFails(new UserRepository(db.tenant).updateLastSync(UID_A2, new Date()));
+  it('the largest allowed shapes and dates just inside the slack pass', async () => {
+    const id = fresh();
+    const t = soon(HOUR);
+    await expectRule('legitimate app traffic', 'allowed', forgedStart((d) => {
+      d.startDateTime = t;
+      d.createdAt = t;
+      d.actions = [{ date: t, type: 'start', status: 'pending' }];
+      d.idProductionLog = 'e'.repeat(200);
+    }), 'a start an hour ahead');
+    await putDocs({ [`productionlog/${id}`]: logStates(id).open });
+    await expectRule('legitimate app traffic', 'allowed', () =>
+      updateDoc(doc(db.tenant, 'productionlog', id), finishOf({
+        logQuantity: 1e9,
+        endDateTime: t,
+        actions: at(t, 'end'),
+        scraps: Array.from({ length: 10 }, (_, i) => scrap(i === 0 ? null : 1.5)),
+        materials: Array.from({ length: 200 }, (_, i) => material(i === 0 ? null : 0.25)),
+        byProducts: Array.from({ length: 200 }, () => byProduct(0)),
+      })),
+      'a finish with every list at its largest',
+    );
+    await expectRule('legitimate app traffic', 'allowed', () => new UserRepository(db.tenant).updateLastSync(UID_A, soon(HOUR)), 'a stamp an hour ahead');
   });
 
-  it('an account without a profile document can neither refresh nor create one', async () => {
-    const newcomer = firestoreOf(env.authenticatedContext('rules-uc', { idOwner: A }));
-    await assertFails(new UserRepository(newcomer).updateLastSync('rules-uc', new Date()));
-    await assertFails(setDoc(profile(newcomer, 'rules-uc'), userDoc('rules-uc', A)));
+  it('a log with 499 pauses takes its 500th, and is resumed; a 501st pause is denied', async () => {
+    const id = fresh();
+    const ended = Array.from({ length: 499 }, (_, i) => ({ startDateTime: new Date(T0.getTime() + 2 * i * 1000), endDateTime: new Date(T0.getTime() + (2 * i + 1) * 1000) }));
+    const actions = [{ date: T0, type: 'start', status: 'pending' }, ...ended.flatMap((p) => [
+      { date: p.startDateTime, type: 'stop', status: 'pending' }, { date: p.endDateTime, type: 'resume', status: 'pending' },
+    ])];
+    await putDocs({ [`productionlog/${id}`]: { ...logStates(id).open, pausedTimes: ended, actions } });
+    const r = new ProductionLogRepository(db.tenant);
+    const log = ProductionLog.fromMap(await storedLog(id));
+    const t = new Date();
+    log.pausedTimes!.push(new PausedTime({ startDateTime: t }));
+    await expectRule('legitimate app traffic', 'allowed', () => r.setStartPause(id, t), 'the 500th pause');
+    log.pausedTimes!.at(-1)!.endDateTime = new Date(t.getTime() + 1000);
+    await expectRule('legitimate app traffic', 'allowed', () => r.setEndPause(id, log.pausedTimes!), 'its resume');
+    await expectRule('forged shapes', 'denied', () => r.setStartPause(id, new Date(t.getTime() + 2000)), 'a 501st pause');
+  });
+});
+
+describe('lifecycle abuse', () => {
+  let n = 0;
+  beforeAll(seed);
+
+  type State = keyof ReturnType<typeof logStates>;
+  const fresh = async (state: State) => {
+    const id = `abuse-${++n}`;
+    await putDocs({ [`productionlog/${id}`]: logStates(id)[state] });
+    return id;
+  };
+  const repo = () => new ProductionLogRepository(db.tenant);
+  const at = (t: Date, type: string) => arrayUnion({ date: t, type, status: 'pending' });
+  const record = (id: string, state: State) => ProductionLog.fromMap(logStates(id)[state]);
+
+  const updates: [string, State, (id: string) => Promise<unknown>][] = [
+    ['reopening a finished log', 'finished', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { isOpen: true })],
+    ['reopening a cancelled log', 'canceled', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { isOpen: true, isCanceled: false })],
+    ['changing the quantity of an integrated log', 'integrated', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { logQuantity: 70 })],
+    ['resetting "integrationStatus" of an integrated log', 'integrated', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { integrationStatus: 'notIntegrated' })],
+    ['marking an open log integrated', 'open', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { integrationStatus: 'integrated' })],
+    ['erasing the actions', 'open', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { actions: [] })],
+    ['replacing the actions', 'paused', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { actions: [{ date: T0, type: 'start', status: 'pending' }] })],
+    ['removing an action', 'paused', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { actions: arrayRemove({ date: T1, type: 'stop', status: 'pending' }) })],
+    ['two actions in one step', 'open', (id) => updateDoc(doc(db.tenant, 'productionlog', id), {
+      isPaused: true, pausedTimes: arrayUnion({ startDateTime: T1 }),
+      actions: arrayUnion({ date: T1, type: 'stop', status: 'pending' }, { date: T2, type: 'resume', status: 'pending' }),
+    })],
+    ['swapping the operator', 'open', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { operator: operatorDoc('op-2') })],
+    ['swapping the order', 'open', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { order: orderDoc('ord-2') })],
+    ['swapping the operation', 'open', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { operation: null })],
+    ['moving the start', 'open', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { startDateTime: T1 })],
+    ['moving the log to another branch', 'open', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { idBranch: 'br-2' })],
+    ['moving the log to another tenant', 'open', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { idOwner: B })],
+    ['turning the log into a stop', 'open', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { isProductive: false })],
+    ['rewriting the whole log as a new start', 'paused', (id) => setDoc(doc(db.tenant, 'productionlog', id), ownLog(id, T0))],
+    ['pausing a paused log', 'paused', (id) => repo().setStartPause(id, T2)],
+    ['resuming a running log', 'resumed', (id) => repo().setEndPause(id, [new PausedTime({ startDateTime: T1, endDateTime: T2 }), new PausedTime({ startDateTime: T2, endDateTime: T3 })])],
+    ['finishing a paused log', 'paused', (id) => repo().setEndProductionLog(Object.assign(record(id, 'paused'), { isOpen: false, endDateTime: T3, logQuantity: 5 }))],
+    ['finishing a finished log again', 'finished', (id) => repo().setEndProductionLog(Object.assign(record(id, 'finished'), { endDateTime: new Date() }))],
+    ['finishing a cancelled log', 'canceled', (id) => repo().setEndProductionLog(Object.assign(record(id, 'canceled'), { endDateTime: new Date() }))],
+    ['cancelling a finished log', 'finished', (id) => repo().setCancelProductionLog(Object.assign(record(id, 'finished'), { isCanceled: true, endDateTime: new Date() }))],
+    ['cancelling a cancelled log again', 'canceled', (id) => repo().setCancelProductionLog(Object.assign(record(id, 'canceled'), { endDateTime: new Date() }))],
+    ['pausing a finished log', 'finished', (id) => repo().setStartPause(id, new Date())],
+    ['resuming a finished log', 'finished', (id) => repo().setEndPause(id, [new PausedTime({ startDateTime: T1, endDateTime: new Date() })])],
+    ['pausing an integrated log', 'integrated', (id) => repo().setStartPause(id, new Date())],
+    ['a pause that closes the log', 'open', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { isPaused: true, isOpen: false, pausedTimes: arrayUnion({ startDateTime: T1 }), actions: at(T1, 'stop') })],
+    ['a finish that clears the pauses', 'resumed', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { logQuantity: 5, endDateTime: T3, isOpen: false, pausedTimes: [], actions: at(T3, 'end') })],
+    ['a cancel that sets a quantity', 'open', (id) => updateDoc(doc(db.tenant, 'productionlog', id), { logQuantity: 5, endDateTime: T3, isOpen: false, isCanceled: true, actions: arrayUnion({ date: T0, type: 'cancel', status: 'success' }) })],
+    ['deleting an open log', 'open', (id) => deleteDoc(doc(db.tenant, 'productionlog', id))],
+    ['deleting a finished log', 'finished', (id) => deleteDoc(doc(db.tenant, 'productionlog', id))],
+  ];
+
+  it.each(updates)('%s is denied, and the stored log stays as it was', async (_, state, write) => {
+    const id = await fresh(state);
+    const before = await storedLog(id);
+    await expectRule('lifecycle abuse', 'denied', () => write(id));
+    expect(await storedLog(id)).toEqual(before);
+  });
+
+  it('a finished log is not touched by the ERP fields the app never writes', async () => {
+    const id = await fresh('integrated');
+    await expectRule('lifecycle abuse', 'denied', () => updateDoc(doc(db.tenant, 'productionlog', id), { idProductionLog: '' }));
+    // Sent again after a lost answer: a write that changes nothing is let through, and changes nothing.
+    await expectRule('legitimate app traffic', 'allowed', () => updateDoc(doc(db.tenant, 'productionlog', id), { isOpen: false }));
+  });
+});
+
+describe('two devices on one log', () => {
+  beforeAll(seed);
+
+  /** Two clients signed in as the same plant account, each with the stored log as its list shows it. */
+  async function twoDevices(state: keyof ReturnType<typeof logStates>, label: string) {
+    const id = `race-${label}`;
+    await putDocs({ [`productionlog/${id}`]: logStates(id)[state] });
+    const fs = [device(), device()];
+    const logs = await Promise.all(fs.map(async (f) => ProductionLog.fromMap((await getDoc(doc(f, 'productionlog', id))).data())));
+    return { id, fs, repos: fs.map((f) => new ProductionLogRepository(f)), logs };
+  }
+
+  /** Whatever the devices did, the stored story is one the app could have written. */
+  function expectConsistent(d: Doc) {
+    const actions = (d.actions as Doc[]).map((a) => a.type as string);
+    const pauses = d.pausedTimes as Doc[];
+    const running = pauses.filter((p) => p.endDateTime == null).length;
+    const ends = actions.filter((a) => a === 'end' || a === 'cancel').length;
+    const facts = {
+      runningPauses: running <= 1,
+      pausedFlagMatches: d.isPaused === (running === 1),
+      stopsMatchPauses: actions.filter((a) => a === 'stop').length === pauses.length,
+      oneEndAtMost: ends <= 1,
+      nothingAfterEnd: ends === 0 || ['end', 'cancel'].includes(actions.at(-1)!),
+      closedIffEnded: d.isOpen === (ends === 0),
+      closedNotPaused: d.isOpen || d.isCanceled || !d.isPaused,
+    };
+    count('two devices', Object.values(facts).every(Boolean));
+    expect(facts).toEqual(Object.fromEntries(Object.keys(facts).map((k) => [k, true])));
+  }
+
+  // Each race: the two writes at once; exactly the first to reach the server is stored. The devices'
+  // clocks differ (as two phones' do), so the two writes never carry the very same times.
+  let skew = 0;
+  const now = () => new Date(Date.now() + (skew += 7));
+  const pause = (r: ProductionLogRepository, l: ProductionLog) => r.setStartPause(l.id, now());
+  const resume = (r: ProductionLogRepository, l: ProductionLog) => {
+    l.pausedTimes!.at(-1)!.endDateTime = now();
+    return r.setEndPause(l.id, l.pausedTimes!);
+  };
+  const finish = (r: ProductionLogRepository, l: ProductionLog) => r.setEndProductionLog(Object.assign(l, { isOpen: false, endDateTime: now(), logQuantity: 3 }));
+  const cancel = (r: ProductionLogRepository, l: ProductionLog) => r.setCancelProductionLog(Object.assign(l, { isOpen: false, isCanceled: true, endDateTime: now() }));
+  type Step = typeof pause;
+
+  it.each<[string, 'open' | 'paused', Step, Step]>([
+    ['both pause', 'open', pause, pause],
+    ['both resume', 'paused', resume, resume],
+    ['both finish', 'open', finish, finish],
+    ['one finishes, the other pauses', 'open', finish, pause],
+    ['one pauses, the other finishes', 'open', pause, finish],
+    ['one cancels, the other finishes', 'open', cancel, finish],
+    ['both cancel', 'paused', cancel, cancel],
+  ])('%s at once: one write is stored, the other refused', async (label, state, first, second) => {
+    const { id, repos, logs } = await twoDevices(state, label.replace(/\W+/g, '-'));
+    const results = await Promise.allSettled([first(repos[0], logs[0]), second(repos[1], logs[1])]);
+    const outcomes = results.map((r) => (r.status === 'fulfilled' ? 'allowed' : (r.reason as { code?: string }).code));
+    count('two devices', outcomes.filter((o) => o === 'allowed').length === 1 && outcomes.includes('permission-denied'));
+    expect(outcomes.sort()).toEqual(['allowed', 'permission-denied']);
+    expectConsistent(await storedLog(id));
+  });
+
+  it.each<[string, 'open' | 'paused', Step, Step, Outcome]>([
+    ['pauses offline while the other finishes', 'open', finish, pause, 'denied'],
+    ['resumes offline while the other cancels', 'paused', cancel, resume, 'denied'],
+    ['finishes offline while the other pauses', 'open', pause, finish, 'denied'],
+    ['resumes offline while the other resumes', 'paused', resume, resume, 'denied'],
+    // Still a story the app could write: the late pause starts a second pause after the first one ended.
+    ['pauses offline while the other pauses and resumes', 'open', (r, l) => pause(r, l).then(async () => {
+      const stored = ProductionLog.fromMap(await storedLog(l.id));
+      return resume(r, stored);
+    }), pause, 'allowed'],
+  ])('one %s: the late write, when it arrives, is %s', async (label, state, online, late, expected) => {
+    const { id, fs, repos, logs } = await twoDevices(state, `late-${label.replace(/\W+/g, '-')}`);
+    await disableNetwork(fs[1]);
+    const pending = late(repos[1], logs[1]);
+    await online(repos[0], logs[0]);
+    await enableNetwork(fs[1]);
+    await expectRule('two devices', expected, () => pending);
+    expectConsistent(await storedLog(id));
+  });
+
+  it('the same device replays its offline pause, resume and finish in order: all stored', async () => {
+    const { id, fs, repos, logs } = await twoDevices('open', 'replay');
+    await disableNetwork(fs[0]);
+    const log = logs[0];
+    const t = Date.now();
+    log.pausedTimes!.push(new PausedTime({ startDateTime: new Date(t - 3000), endDateTime: null }));
+    const writes = [repos[0].setStartPause(id, new Date(t - 3000))];
+    log.pausedTimes!.at(-1)!.endDateTime = new Date(t - 2000);
+    writes.push(repos[0].setEndPause(id, log.pausedTimes!));
+    writes.push(finish(repos[0], log));
+    await enableNetwork(fs[0]);
+    for (const w of writes) await expectRule('two devices', 'allowed', () => w);
+    const d = await storedLog(id);
+    expect((d.actions as Doc[]).map((a) => a.type)).toEqual(['start', 'stop', 'resume', 'end']);
+    expectConsistent(d);
+  });
+});
+
+describe("the app's own traffic through the state holders", () => {
+  // The plant in the state holders' fixture shape, on a client signed in as its plant account.
+  const CLAIMS = { idOwner: plant.OWNER, access: { [plant.OWNER]: { [plant.COMPANY]: [plant.BRANCH] } } };
+  let b: plant.Blocs;
+  let fs: Firestore;
+  const failures: WriteFailure[] = [];
+
+  beforeAll(async () => {
+    await env.clearFirestore();
+    await putDocs({
+      'user/rules-plant': userDoc('rules-plant', plant.OWNER),
+      'operator/o1': plant.operatorDoc('o1', 'A1'),
+      'workCenter/w1': plant.workCenterDoc('w1', 'WC-01', 'Lathe'),
+      'occurrence/s1': plant.occurrenceDoc('s1', 'S1', 'Machine down', 'stop'),
+      'occurrence/x1': plant.occurrenceDoc('x1', 'X1', 'Burr', 'scrap'),
+      'order/r1': plant.orderDoc('r1', 'OP-100'),
+      'imageItem/i1': plant.imageDoc('i1', 'prod-r1', 'https://img.example/r1.png'),
+      'productionlogSum/sum-1': plant.summaryDoc('sum-1', plant.orderDoc('r1', 'OP-100'), plant.operationMap('1', '10'), 80, 4),
+    });
+    fs = device('rules-plant', CLAIMS);
+    b = plant.makeBlocs(fs);
+    b.logs.writeFailures.subscribe((f) => failures.push(f));
+    await plant.initAll(b);
+    await vi.waitFor(() => {
+      expect(b.operators.operators).toHaveLength(1);
+      expect(b.orders.orders).toHaveLength(1);
+      expect(b.occurrences.scrapOccurrences).toHaveLength(1);
+    });
+  });
+
+  /** Starts from the selections as the new work log screen leaves them; gives the record the app holds. */
+  async function start(occurrence: string | null = null): Promise<ProductionLog> {
+    const spy = vi.spyOn(b.logRepository, 'setStartProductionLog');
+    b.operators.currentOperator = b.operators.get('A1');
+    b.orders.setCurrentOrder(b.orders.get('op-100'));
+    b.logs.currentOperation = b.orders.getOrderOperation('OP-100', '10');
+    b.workCenters.setCurrentWorkCenterString('WC-01 - Lathe');
+    if (occurrence !== null) b.occurrences.setCurrentOccurrenceString(occurrence);
+    await b.logs.setStartProductionLog();
+    const log = spy.mock.calls.at(-1)![0];
+    spy.mockRestore();
+    return log;
+  }
+
+  /** Every write handed over so far reached the server, and none was refused. */
+  async function allStored(): Promise<void> {
+    await waitForPendingWrites(fs);
+    await vi.waitFor(() => expect(failures).toEqual([]));
+  }
+  const typesOf = async (id: string) => ((await storedLog(id)).actions as Doc[]).map((a) => a.type);
+
+  it('start, pause, resume and a finish with materials, scrap and by-products, then a follow-up', async () => {
+    const log = await start();
+    await b.logs.setStartPause(log);
+    await new Promise((r) => setTimeout(r, 5));
+    await b.logs.setEndPause(log);
+    b.logs.startProductionLog(log);
+    log.logQuantity = 25;
+    b.logs.calcProductionLogMaterial(25);
+    b.logs.currentByProducts[1].logQuantity = 3;
+    b.logs.addScrap();
+    b.logs.currentScraps[0].quantity = 2;
+    b.logs.changeMaterialConsumptionIsSwitched(true);
+    b.logs.changeByProductIsSwitched(true);
+    b.logs.changeWasteMaterialIsSwitched(true);
+    const first = log.id;
+    await b.logs.setEndProductionLog(log, true);
+    await allStored();
+    count('legitimate app traffic', true, 5);
+    const finished = await storedLog(first);
+    expect(finished).toMatchObject({ isOpen: false, logQuantity: 25, isPaused: false });
+    expect([(finished.materials as Doc[]).length, (finished.byProducts as Doc[]).length, (finished.scraps as Doc[]).length]).toEqual([2, 1, 1]);
+    expect(await typesOf(first)).toEqual(['start', 'stop', 'resume', 'end']);
+    // The follow-up is the same record under a new id.
+    expect(log.id).not.toBe(first);
+    expect(await storedLog(log.id)).toMatchObject({ isOpen: true, logQuantity: 0, materials: [], scraps: [], byProducts: [] });
+  });
+
+  it('a stop is started and finished; a paused log is cancelled, its action dated with its start', async () => {
+    const stop = await start('S1 - Machine down');
+    b.logs.resetOptions();
+    await b.logs.setEndProductionLog(stop, false);
+    const log = await start();
+    await b.logs.setStartPause(log);
+    await b.logs.setCancelProductionLog(log);
+    await allStored();
+    count('legitimate app traffic', true, 4);
+    expect(await typesOf(stop.id)).toEqual(['start', 'end']);
+    const canceled = await storedLog(log.id);
+    expect(canceled).toMatchObject({ isOpen: false, isCanceled: true, isPaused: true });
+    expect((canceled.actions as Doc[]).at(-1)).toEqual({ date: Timestamp.fromDate(log.startDateTime), type: 'cancel', status: 'success' });
+  });
+
+  it('a whole road walked offline is replayed in order once the network is back', async () => {
+    await disableNetwork(fs);
+    const log = await start();
+    await b.logs.setStartPause(log);
+    await new Promise((r) => setTimeout(r, 5));
+    await b.logs.setEndPause(log);
+    b.logs.startProductionLog(log);
+    log.logQuantity = 100;
+    await b.logs.setEndProductionLog(log, false);
+    const other = await start();
+    await b.logs.setCancelProductionLog(other);
+    await enableNetwork(fs);
+    await allStored();
+    count('legitimate app traffic', true, 6);
+    expect(await typesOf(log.id)).toEqual(['start', 'stop', 'resume', 'end']);
+    expect(await typesOf(other.id)).toEqual(['start', 'cancel']);
+  });
+
+  it('a change refused because the other phone finished first: the record takes the stored state, the list is drawn again', async () => {
+    const log = await start();
+    await allStored();
+    const emissions = record(b.logs.productionLogMergeSumStream);
+    await emissions.next((r) => r.ok && r.value.some((l) => l.id === log.id));
+    // The merge has filled the record from the summary and its picture; they are the device's own.
+    log.logQuantitySum = 80;
+    log.order!.item.image = 'https://img.example/r1.png';
+
+    const theirs = ProductionLog.fromMap(await storedLog(log.id));
+    await new ProductionLogRepository(device('rules-plant', CLAIMS)).setEndProductionLog(
+      Object.assign(theirs, { isOpen: false, endDateTime: new Date(), logQuantity: 7 }),
+    );
+    // This phone has not seen the finish yet, and pauses the log as it shows it.
+    await b.logs.setStartPause(log);
+    await vi.waitFor(() => expect(failures.map((f) => [f.action, f.idOrder, (f.error as { code?: string }).code])).toEqual([['stop', 'OP-100', 'permission-denied']]));
+    count('two devices', true);
+    await vi.waitFor(() => expect(log).toMatchObject({ isOpen: false, isPaused: false, logQuantity: 7, pausedTimes: [] }));
+    expect([log.logQuantitySum, log.order!.item.image]).toEqual([80, 'https://img.example/r1.png']);
+    expect(((await storedLog(log.id)).actions as Doc[]).map((a) => a.type)).toEqual(['start', 'end']);
+    // Drawn again with the record as stored.
+    await emissions.next();
+    emissions.stop();
+    failures.splice(0);
   });
 });
