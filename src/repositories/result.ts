@@ -109,27 +109,39 @@ export function liveQuery<T>(
       const openedAt = Date.now();
       let answered = false;
       let delivered = false;
-      stop = onSnapshot(
-        q,
-        { includeMetadataChanges: options.confirmations === true },
-        (snapshot) => {
-          const confirms = !answered && !snapshot.metadata.fromCache;
-          if (confirms) answered = true;
-          // Changes of the source or of pending writes alone are of no use to a list, beyond that first answer.
-          if (delivered && !confirms && snapshot.docChanges().length === 0) return;
-          delivered = true;
-          subscriber.next(readSnapshot(snapshot, fromMap, !answered));
-        },
-        (error) => {
-          stop = null;
-          // A listener that worked for a while failed anew: no need to wait long for it.
-          if (answered || Date.now() - openedAt >= REOPEN_MAX_DELAY_MS) failures = 0;
-          failures++;
-          if (failures === 1) console.warn(`A live query failed (${error.code}) and is reopened until it answers: ${error.message}`);
-          subscriber.next({ ok: false, error });
-          timer = setTimeout(open, reopenDelay(failures));
-        },
-      );
+      try {
+        stop = onSnapshot(
+          q,
+          { includeMetadataChanges: options.confirmations === true },
+          (snapshot) => {
+            const confirms = !answered && !snapshot.metadata.fromCache;
+            if (confirms) answered = true;
+            // Changes of the source or of pending writes alone are of no use to a list, beyond that first answer.
+            if (delivered && !confirms && snapshot.docChanges().length === 0) return;
+            delivered = true;
+            subscriber.next(readSnapshot(snapshot, fromMap, !answered));
+          },
+          (error) => {
+            stop = null;
+            // A client that is shutting down (the app's teardown) will never answer again.
+            if (error.code === 'aborted') {
+              subscriber.next({ ok: false, error });
+              subscriber.complete();
+              return;
+            }
+            // A listener that worked for a while failed anew: no need to wait long for it.
+            if (answered || Date.now() - openedAt >= REOPEN_MAX_DELAY_MS) failures = 0;
+            failures++;
+            if (failures === 1) console.warn(`A live query failed (${error.code}) and is reopened until it answers: ${error.message}`);
+            subscriber.next({ ok: false, error });
+            timer = setTimeout(open, reopenDelay(failures));
+          },
+        );
+      } catch (e) {
+        // The client was terminated while the reopening waited.
+        subscriber.next({ ok: false, error: e instanceof Error ? e : new Error(String(e)) });
+        subscriber.complete();
+      }
     };
 
     open();
