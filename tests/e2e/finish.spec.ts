@@ -380,6 +380,14 @@ test('scrap rows of an earlier finish never come back; a question closed by a ta
   await expect(page.getByRole('switch', { name: texts.B1 })).toHaveCount(0);
   await scrapSwitch.check();
   await valuesOf(amounts).toEqual(['0']);
+  // Ten rows are the most a finish stores: the button to add another goes, and comes back with a row removed.
+  const addRow = scrap.getByRole('button', { name: texts.S2 });
+  for (let rows = 1; rows < 10; rows++) await addRow.click();
+  await expect(amounts).toHaveCount(10);
+  await expect(addRow).toHaveCount(0);
+  for (let rows = 10; rows > 1; rows--) await scrap.getByRole('button', { name: 'Remove' }).last().click();
+  await expect(amounts).toHaveCount(1);
+  await expect(addRow).toBeVisible();
   await valuesOf(scrap.getByRole('combobox')).toEqual([display(OCCURRENCES.dimension)]);
   await retype(amounts.first(), '1');
   await retype(quantity, '3');

@@ -530,10 +530,10 @@ describe('forged shapes', () => {
     await putDocs({ [`productionlog/${id}`]: logStates(id).open });
     await expectRule('legitimate app traffic', 'allowed', () =>
       updateDoc(doc(db.tenant, 'productionlog', id), finishOf({
-        logQuantity: 1e9,
+        logQuantity: 999999999999.999, // the most the finish screen takes
         endDateTime: t,
         actions: at(t, 'end'),
-        scraps: Array.from({ length: 10 }, (_, i) => scrap(i === 0 ? null : 1.5)),
+        scraps: Array.from({ length: 10 }, (_, i) => scrap(i === 0 ? null : i === 1 ? 999999999999.999 : 1.5)),
         materials: Array.from({ length: 200 }, (_, i) => material(i === 0 ? null : 0.25)),
         byProducts: Array.from({ length: 200 }, () => byProduct(0)),
       })),

@@ -15,6 +15,9 @@ import { useStream } from '../../widgets/use_stream';
 import { CloseGlyph, OptionSwitch, QuantityField } from './finish_fields';
 import { inputValidate, inputValidateLogQuantity, quantityFieldText, readQuantity } from './quantity_input';
 
+/** The most scrap rows a finish stores: the security rules refuse a longer list, after the operator was told it was saved. */
+export const MAX_SCRAP_ROWS = 10;
+
 /** Name of the icon-only remove button, for assistive technology; the screen shows no such text. */
 const REMOVE_ROW_NAME: Record<SupportedLocale, string> = {
   en: 'Remove',
@@ -74,9 +77,11 @@ export function ScrapDetail({ order, redraw }: { order: Order; redraw: () => voi
               onRemove={() => remove(scrap)}
             />
           ))}
-          <Button variant="text" onClick={add} sx={{ mt: 1, color: AppColors.teal, fontSize: 16, textTransform: 'none' }}>
-            {texts.S2}
-          </Button>
+          {bloc.currentScraps.length < MAX_SCRAP_ROWS && (
+            <Button variant="text" onClick={add} sx={{ mt: 1, color: AppColors.teal, fontSize: 16, textTransform: 'none' }}>
+              {texts.S2}
+            </Button>
+          )}
         </>
       )}
     </Box>
