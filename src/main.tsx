@@ -41,8 +41,5 @@ try {
 // Not in strict mode: its doubled renders would attach a second auth-state handler.
 if (started) {
   createRoot(root).render(<AppWidget />);
-  // After the page's load: the worker's first install fetches the whole shell, the barcode reader's
-  // wasm included, which must not compete with the login's own start.
-  if (document.readyState === 'complete') registerServiceWorker();
-  else window.addEventListener('load', registerServiceWorker, { once: true });
+  registerServiceWorker();
 }
