@@ -2,6 +2,7 @@
 // the same run, cold start side by side with that floor, camera decode time and the open-logs merge.
 // Figures, not tests: a missed goal is printed beside its figure, never turned into an exit code.
 // Run: npm run bench (uses FIRESTORE_EMULATOR_HOST / FIREBASE_AUTH_EMULATOR_HOST when set, else starts a stack)
+// BENCH_SECTIONS=sizes,start (any of merge, sizes, start, camera) runs only those; the default is all.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -28,6 +29,11 @@ interface Row {
   /** true: goal met, false: missed, undefined: a figure without a goal. */
   met?: boolean;
 }
+
+const SECTIONS = ['merge', 'sizes', 'start', 'camera'];
+const chosen = (process.env.BENCH_SECTIONS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+if (chosen.some((s) => !SECTIONS.includes(s))) throw new Error(`BENCH_SECTIONS takes a list of ${SECTIONS.join(', ')}`);
+const runs = (name: string) => chosen.length === 0 || chosen.includes(name);
 
 const rows: Row[] = [];
 const failures: string[] = [];
@@ -217,7 +223,7 @@ async function main(): Promise<void> {
     // First, while nothing else runs on the machine.
     progress('merge');
     const merge: Row[] = [];
-    await section('merge of one emission', () => mergeRows(merge), merge);
+    if (runs('merge')) await section('merge of one emission', () => mergeRows(merge), merge);
 
     progress('emulators');
     const hosts = await emulatorHosts();
@@ -234,22 +240,22 @@ async function main(): Promise<void> {
     const floor = await buildPage({ root: join(root, 'bench', 'floor'), configFile: false, outDir: join(work, 'floor'), floor: true });
     const app = await buildPage({ root, configFile: join(root, 'vite.config.ts'), outDir: join(work, 'app') });
     const harness = await buildPage({ root: join(root, 'tests', 'e2e', 'harness'), configFile: join(root, 'tests', 'e2e', 'harness', 'vite.config.ts'), outDir: join(work, 'harness') });
-    const { wasm, firstRoute, at } = sizeRows(floor, app);
+    const { wasm, firstRoute, at } = runs('sizes') ? sizeRows(floor, app) : { wasm: [], firstRoute: [], at: -1 };
 
     const [floorServer, appServer, harnessServer] = await Promise.all([floor.dir, app.dir, harness.dir].map(serveFolder));
     servers.push(floorServer, appServer, harnessServer);
 
     let starts: ColdStarts | null = null;
     progress(`cold starts (${START_RUNS} + 1 of each page)`);
-    await section('cold start to an interactive login', async () => {
+    if (runs('start')) await section('cold start to an interactive login', async () => {
       starts = await coldStarts({ floor: `${floorServer.url}/`, app: `${appServer.url}/` }, START_RUNS, CPU_SLOWDOWN);
       outside.push(...starts.outside);
       startRows(starts);
     });
-    wasmApartRow(app, wasm, firstRoute, starts, at);
+    if (runs('sizes')) wasmApartRow(app, wasm, firstRoute, starts, at);
 
     progress(`camera (${SCANS} scans, then ${SCANS} more at ${CPU_SLOWDOWN}× CPU slowdown)`);
-    await section('camera decode', async () => void outside.push(...(await cameraRows(`${harnessServer.url}/`))));
+    if (runs('camera')) await section('camera decode', async () => void outside.push(...(await cameraRows(`${harnessServer.url}/`))));
     rows.push(...merge);
     rows.push({ figure: 'requests that left this machine during the browser runs', value: String(outside.length), goal: '0', met: outside.length === 0 });
   } finally {

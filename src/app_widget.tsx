@@ -17,7 +17,8 @@ type ScreenModule = { default: ComponentType };
 const MAX_RETRY_MS = 8_000;
 
 /**
- * A screen whose code comes in its own chunk, so the first route carries only what the login needs.
+ * A screen whose code comes after the first route (in the later screens' chunk), so that route carries
+ * only what the login needs.
  * A failed load (weak Wi-Fi before the shell is cached) is tried again, the spinner staying up, instead
  * of tearing down the whole app.
  */
@@ -49,16 +50,13 @@ function ScreenSpinner() {
   );
 }
 
-const operator = lazyScreen(() => import('./page/operator/operator_page').then((m) => m.OperatorPage));
-const order = lazyScreen(() => import('./page/order/order_page').then((m) => m.OrderPage));
-const productionLog = lazyScreen(() => import('./page/production-log/production_log_page').then((m) => m.ProductionLogPage));
-const productionLogDetail = lazyScreen(() =>
-  import('./page/production-log-detail/production_log_detail_page').then((m) => m.ProductionLogDetailPage),
-);
-const productionLogZoom = lazyScreen(() =>
-  import('./page/production-log-zoom/production_log_zoom_page').then((m) => m.ProductionLogZoomPage),
-);
-const resetPassword = lazyScreen(() => import('./page/reset_password/reset_password_page').then((m) => m.ResetPasswordPage));
+const laterScreens = () => import('./later_screens');
+const operator = lazyScreen(() => laterScreens().then((m) => m.OperatorPage));
+const order = lazyScreen(() => laterScreens().then((m) => m.OrderPage));
+const productionLog = lazyScreen(() => laterScreens().then((m) => m.ProductionLogPage));
+const productionLogDetail = lazyScreen(() => laterScreens().then((m) => m.ProductionLogDetailPage));
+const productionLogZoom = lazyScreen(() => laterScreens().then((m) => m.ProductionLogZoomPage));
+const resetPassword = lazyScreen(() => laterScreens().then((m) => m.ResetPasswordPage));
 
 /** Every named route and its screen; a route is entered here once its screen exists. */
 const routes: RouteTable = {
@@ -71,6 +69,12 @@ const routes: RouteTable = {
   [Routes.productionlogzoom]: productionLogZoom.screen,
   [Routes.resetpassword]: resetPassword.screen,
 };
+
+/** Runs `work` once the page is idle after its first screen, so it never holds that screen back. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 500);
+}
 
 const later = [operator, productionLog, order, productionLogDetail, productionLogZoom, resetPassword];
 let laterRequested = false;
@@ -85,11 +89,9 @@ function withLaterScreens(Screen: ComponentType): ComponentType {
     useEffect(() => {
       if (laterRequested) return;
       laterRequested = true;
-      const start = () => {
+      whenIdle(() => {
         for (const s of later) void s.preload();
-      };
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2_000 });
-      else setTimeout(start, 500);
+      });
     }, []);
     return <Screen />;
   }
@@ -111,8 +113,9 @@ function Themed() {
   const locale = useLocale();
   const [controlTexts, setControlTexts] = useState<object | undefined>(undefined);
   useEffect(() => {
-    // After the first screen: building those tables costs the cold start more than a hundred milliseconds.
-    loadControlTexts(locale).then(setControlTexts, () => undefined);
+    // Once the first screen is up: building those tables (number formats of three languages) takes
+    // the main thread for about a hundred milliseconds on a slow phone, and no control of the login uses them.
+    whenIdle(() => void loadControlTexts(locale).then(setControlTexts, () => undefined));
   }, [locale]);
   const theme = useMemo(() => createAppTheme(controlTexts), [controlTexts]);
   return (

@@ -1,8 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
-import Popper from '@mui/material/Popper';
-import TextField from '@mui/material/TextField';
+import { TextField } from './text_field';
 import {
   useCallback,
   useId,
@@ -13,6 +12,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { createPortal } from 'react-dom';
 import type { Operation } from '../models/operation';
 import { useAppLocalizations } from './localizations';
 import { applyKeyboardAction, useFormField, type FocusHandle, type KeyboardAction, type Validator } from './form';
@@ -122,6 +122,9 @@ export interface AutocompleteFieldProps<T> {
 
 /** Rows big enough for a gloved finger: 16 of margin on every side of a 24-high line. */
 const ROW_MIN_HEIGHT = 56;
+
+/** The toolkit's modal layer: the panel stays above the screen's bars and cards. */
+const PANEL_LAYER = 1300;
 
 function centreInPanel(row: HTMLElement | null): void {
   const panel = row?.parentElement;
@@ -290,14 +293,7 @@ export function AutocompleteField<T>(props: AutocompleteFieldProps<T>) {
           },
         }}
       />
-      <Popper
-        open={open}
-        anchorEl={anchor}
-        placement="bottom-start"
-        // Always under the field, as operators expect, even near the bottom of the screen.
-        modifiers={[{ name: 'flip', enabled: false }]}
-        sx={(theme) => ({ zIndex: theme.zIndex.modal })}
-      >
+      <UnderField open={open} anchor={anchor}>
         <Paper
           elevation={4}
           // Keeps the focus (and the on-screen keyboard) in the field while a row is tapped.
@@ -337,8 +333,52 @@ export function AutocompleteField<T>(props: AutocompleteFieldProps<T>) {
             ))}
           </ul>
         </Paper>
-      </Popper>
+      </UnderField>
     </div>
+  );
+}
+
+/**
+ * The suggestion panel's place: in a layer above the screen, its top left at the field's bottom left,
+ * always under the field (operators expect it there, even near the bottom of the screen), pushed left
+ * only as far as it must to stay on the screen. Follows the field while the page scrolls or resizes.
+ */
+function UnderField({ open, anchor, children }: { open: boolean; anchor: HTMLElement | null; children: ReactNode }) {
+  const layer = useRef<HTMLDivElement | null>(null);
+  const place = useCallback(() => {
+    const el = layer.current;
+    if (!el || !anchor) return;
+    const field = anchor.getBoundingClientRect();
+    const room = document.documentElement.clientWidth - el.offsetWidth;
+    el.style.transform = `translate(${Math.max(0, Math.min(field.left, room))}px, ${field.bottom}px)`;
+  }, [anchor]);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      layer.current = el;
+      place();
+    },
+    [place],
+  );
+  // The field may have moved since (a message appeared above it, the keyboard opened).
+  useLayoutEffect(() => {
+    if (open) place();
+  });
+  useLayoutEffect(() => {
+    if (!open) return;
+    // Scrolls of any container move the field; capture sees them all.
+    window.addEventListener('scroll', place, { capture: true, passive: true });
+    window.addEventListener('resize', place);
+    return () => {
+      window.removeEventListener('scroll', place, { capture: true });
+      window.removeEventListener('resize', place);
+    };
+  }, [open, place]);
+  if (!open || !anchor) return null;
+  return createPortal(
+    <div ref={attach} style={{ position: 'fixed', top: 0, left: 0, zIndex: PANEL_LAYER }}>
+      {children}
+    </div>,
+    document.body,
   );
 }
 

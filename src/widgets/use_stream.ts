@@ -8,11 +8,15 @@ const NOTHING: Snapshot<never> = { arrived: false };
 /**
  * Follows a stream while the component is mounted: nothing until its first value, then its latest one.
  * `source` is called again only when `deps` change (state holders hand out a new observable per read).
+ *
+ * A caller that treats "nothing yet" as some value may pass it as `initial`: it stands for the first
+ * value, so a stream that starts with that very value (a latest-value subject) does not draw the caller
+ * a second time when it is subscribed to after the first render.
  */
-export function useStream<T>(source: () => Observable<T>, deps: DependencyList): Snapshot<T> {
+export function useStream<T>(source: () => Observable<T>, deps: DependencyList, initial?: { readonly value: T }): Snapshot<T> {
   const store = useMemo(() => {
     const stream = source();
-    let snapshot: Snapshot<T> = NOTHING;
+    let snapshot: Snapshot<T> = initial ? { arrived: true, value: initial.value } : NOTHING;
     return {
       subscribe(changed: () => void) {
         const subscription = stream.subscribe((value) => {

@@ -26,7 +26,10 @@ function userStreamOf(authBloc: AuthBloc): Observable<User | null> {
 /** The screen of "/": the login screen until a profile is published, then the operator screen, in place. */
 export function WrapperWidget() {
   const authBloc = useService(AuthBloc);
-  const user = useStream(() => userStreamOf(authBloc), [authBloc]);
+  // The profile stream is a latest-value subject that starts with no user and hands it over at once,
+  // so the login is drawn in the first pass: a progress indicator for that one frame would cost a slow
+  // phone's start a frame and a pass of its own.
+  const user = useStream(() => userStreamOf(authBloc), [authBloc], { value: null });
   const LoginScreen = useRouteScreen(Routes.login);
   const OperatorScreen = useRouteScreen(Routes.operator);
   const controls = useControlTexts();

@@ -32,12 +32,14 @@ test.afterAll(() => t.close());
 
 const operatorStrip = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
 
-/** The drawing the dialog shows is the one of that asset file (the build inlines small pictures). */
+/** The drawing the dialog shows is the one of that asset file (inlined by the build, or a file of it). */
 async function expectPicture(dialog: Locator, asset: string): Promise<void> {
   const src = (await dialog.locator('img').first().getAttribute('src')) ?? '';
-  const drawn = src.startsWith('data:image/svg+xml,') ? decodeURIComponent(src.slice(src.indexOf(',') + 1)) : src;
+  const drawn = src.startsWith('data:image/svg+xml,')
+    ? decodeURIComponent(src.slice(src.indexOf(',') + 1)).replace(/'/g, '"')
+    : await dialog.page().evaluate(async (url) => (await fetch(url)).text(), src);
   const file = readFileSync(join(root, 'src', 'assets', asset), 'utf8').trim();
-  expect(drawn.replace(/'/g, '"')).toBe(file);
+  expect(drawn.trim()).toBe(file);
 }
 
 /** The not-found alert for the code, exactly as the field held it; closes it with OK. */

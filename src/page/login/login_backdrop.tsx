@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
+import { TextField } from '../../widgets/text_field';
 import type { ChangeEvent, InputHTMLAttributes, ReactNode } from 'react';
 import { loginBackground } from '../../assets';
 import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';

@@ -37,7 +37,9 @@ export function LoginPage() {
   const email = useTextController();
   const password = useTextController();
   const [isPasswordShown, setPasswordShown] = useState(false);
-  const loading = useStream(() => authBloc.loadingState, [authBloc]);
+  // Until the state arrives the screen is drawn as for `empty`; the usual first value is that one, and
+  // then it redraws nothing (the whole screen, on the start of a slow phone).
+  const loading = useStream(() => authBloc.loadingState, [authBloc], { value: LoadingState.empty });
   const loadingState = loading.arrived ? loading.value : LoadingState.empty;
 
   // Any edit hides the failure of the last attempt.

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { TextField } from '../../widgets/text_field';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { useService } from '../../app_module';

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
+import { TextField } from '../../widgets/text_field';
 import Typography from '@mui/material/Typography';
 import { useCallback, useId, useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import { useService } from '../../app_module';

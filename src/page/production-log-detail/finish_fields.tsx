@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
+import { TextField } from '../../widgets/text_field';
 import Typography from '@mui/material/Typography';
 import { useId, useLayoutEffect, useMemo, useRef, type ChangeEvent, type ReactNode } from 'react';
 import { AppColors } from '../../theme';
