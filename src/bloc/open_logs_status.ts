@@ -18,7 +18,7 @@ export type OpenLogsView =
     };
 
 /**
- * How long an empty list from the cache alone counts as still loading; after it the screen says the list
+ * How long the screen waits for a first list, or an empty list from the cache alone counts as still loading; after it the screen says the list
  * could not be loaded. As long as the client's own wait before it gives up on the server and answers from
  * the cache, so a slow confirmation on a working network is not called a failure.
  */

@@ -168,16 +168,17 @@ export function ProductionLogPage() {
   // "No open work logs" only for a list that arrived empty: never while it is on its way or failed.
   const view = openLogsView(snapshot.arrived ? snapshot.value : undefined);
   const logs = view.state === 'listed' ? view.logs : [];
-  const unconfirmed = view.state === 'unconfirmed';
+  // Nothing yet, or only an empty cache: the wait for the server's answer is bounded, whichever it is.
+  const waiting = view.state === 'loading' || view.state === 'unconfirmed';
   const [overdue, setOverdue] = useState(false);
   useEffect(() => {
     setOverdue(false);
-    if (!unconfirmed) return;
+    if (!waiting) return;
     const timer = setTimeout(() => setOverdue(true), UNCONFIRMED_BOUND_MS);
     return () => clearTimeout(timer);
-  }, [unconfirmed]);
-  const loading = view.state === 'loading' || (unconfirmed && !overdue);
-  const failed = view.state === 'failed' || (unconfirmed && overdue);
+  }, [waiting]);
+  const loading = waiting && !overdue;
+  const failed = view.state === 'failed' || (waiting && overdue);
 
   const openDetails = (log: ProductionLog) => {
     bloc.startProductionLog(log);

@@ -26,14 +26,24 @@ export function stack(): StackHosts {
 
 const OWNER = { Authorization: 'Bearer owner' };
 
+/** Attempts of a commit the emulator aborts on a lock held by a device's write ("Transaction lock timeout"). */
+const ABORTED_ATTEMPTS = 4;
+
 async function rest(method: string, url: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(url, {
-    method,
-    headers: { ...OWNER, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${url} failed: ${res.status} ${await res.text()}`);
-  return res.json();
+  for (let attempt = 1; ; attempt++) {
+    const res = await fetch(url, {
+      method,
+      headers: { ...OWNER, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (res.ok) return res.json();
+    const text = await res.text();
+    if (res.status === 409 && text.includes('ABORTED') && attempt < ABORTED_ATTEMPTS) {
+      await new Promise((done) => setTimeout(done, 250 * attempt));
+      continue;
+    }
+    throw new Error(`${method} ${url} failed: ${res.status} ${text}`);
+  }
 }
 
 type RestValue = Record<string, unknown>;
