@@ -10,12 +10,17 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStack, type Stack } from '../scripts/stack.mjs';
 import { cameraDecodes, coldStarts, type ColdStarts } from './browser';
+import { continueToList, longList, seedTenant, type Emulators } from './open_logs';
 import { allJavaScript, buildPage, firstRouteFiles, gzipSize, weigh, type BuiltPage } from './sizes';
 import { serveFolder, type StaticServer } from './static_server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const GOALS = { firstRoute: 1.1, wholeApp: 1.25, coldStart: 1.15, decodeMs: 150, mergeRatio: 50 };
+// The open-logs screen: documents delivered at a long history, its time against an empty one, longest task.
+const LIST_GOALS = { documents: 10, historyRatio: 1.2, longestTaskMs: 200 };
+const LIST_RUNS = 5;
+const HISTORY = { summaries: 20_000, pictures: 10_000, logs: 2, longList: 200 };
 const START_RUNS = 11;
 const SCANS = 20;
 const CPU_SLOWDOWN = 4;
@@ -86,6 +91,46 @@ async function mergeRows(rows: Row[]): Promise<void> {
   }
   const scale = /for scale, (.+): ([\d.]+ ms)/.exec(out);
   if (scale) rows.push({ figure: `  for scale: ${scale[1]}`, value: scale[2] });
+}
+
+/** The open-logs screen on tenants of its own, in an app built with the delivery counter on. */
+async function openLogRows(hosts: Emulators, appUrl: string): Promise<void> {
+  const [history, empty, long] = await Promise.all([
+    seedTenant(hosts, { idOwner: 'bench-history', logs: HISTORY.logs, history: HISTORY.summaries, pictures: HISTORY.pictures }),
+    seedTenant(hosts, { idOwner: 'bench-empty', logs: HISTORY.logs, history: 0, pictures: 0 }),
+    seedTenant(hosts, { idOwner: 'bench-long', logs: HISTORY.longList, history: 0, pictures: 0 }),
+  ]);
+  const runs = await continueToList(appUrl, { history: history.email, empty: empty.email }, HISTORY.logs, LIST_RUNS);
+  const count = Object.values(runs.delivered).reduce((a, b) => a + b, 0);
+  const by = ['productionlog', 'productionlogSum', 'imageItem'].map((c) => runs.delivered[c] ?? 0).join(' + ');
+  const k = (n: number) => n.toLocaleString('en-US');
+  rows.push({ figure: `open-logs screen, ${HISTORY.logs} open logs on a branch of ${k(HISTORY.summaries)} summaries and ${k(HISTORY.pictures)} pictures`, value: '' });
+  rows.push({
+    figure: '  documents delivered to the page (logs + summaries + pictures)',
+    value: `${count} (${by})`,
+    goal: `≤ ${LIST_GOALS.documents}`,
+    met: count <= LIST_GOALS.documents,
+  });
+  const atEmpty = median(runs.empty);
+  const atHistory = median(runs.history);
+  rows.push({ figure: `  "Continue" → list shown, empty history, median of ${LIST_RUNS}`, value: ms(atEmpty) });
+  rows.push({
+    figure: `  "Continue" → list shown, at that history, median of ${LIST_RUNS}`,
+    value: ms(atHistory),
+    ratio: `${times(atHistory / atEmpty)} empty`,
+    goal: `≤ ${times(LIST_GOALS.historyRatio)}`,
+    met: atHistory / atEmpty <= LIST_GOALS.historyRatio,
+  });
+  const list = await longList(appUrl, hosts, { idOwner: 'bench-long', logs: HISTORY.longList, history: 0, pictures: 0 }, long.email);
+  rows.push({ figure: `open-logs screen, ${HISTORY.longList} open logs ("Continue" → list shown: ${ms(list.showMs)})`, value: '' });
+  for (const [name, value] of [['renders', list.render], ['updates (a summary, then a pause from another device)', list.update]] as const) {
+    rows.push({
+      figure: `  longest task while the list ${name}`,
+      value: ms(value),
+      goal: `≤ ${LIST_GOALS.longestTaskMs} ms`,
+      met: value <= LIST_GOALS.longestTaskMs,
+    });
+  }
 }
 
 function portFree(port: number): Promise<boolean> {
@@ -253,6 +298,17 @@ async function main(): Promise<void> {
 
     progress(`camera (${SCANS} scans, then ${SCANS} more at ${CPU_SLOWDOWN}× CPU slowdown)`);
     await section('camera decode', async () => void outside.push(...(await cameraRows(`${harnessServer.url}/`))));
+
+    progress(`open-logs screen (${LIST_RUNS} + 1 openings at each history, then ${HISTORY.longList} open logs)`);
+    await section('open-logs screen', async () => {
+      process.env.VITE_COUNT_DELIVERIES = '1';
+      const counting = await buildPage({ root, configFile: join(root, 'vite.config.ts'), outDir: join(work, 'app-counting') }).finally(
+        () => delete process.env.VITE_COUNT_DELIVERIES,
+      );
+      const server = await serveFolder(counting.dir);
+      servers.push(server);
+      await openLogRows(hosts, `${server.url}/`);
+    });
     rows.push(...merge);
     rows.push({ figure: 'requests that left this machine during the browser runs', value: String(outside.length), goal: '0', met: outside.length === 0 });
   } finally {

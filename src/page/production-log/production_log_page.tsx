@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useService } from '../../app_module';
 import { ProductionLogBloc } from '../../bloc/production_log_bloc';
 import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
@@ -154,6 +154,32 @@ function LogCard({ log, onDetails }: { log: ProductionLog; onDetails: () => void
   );
 }
 
+/** Cards put on the screen per frame: a whole long list at once would hold the screen for a second. */
+const CARDS_PER_FRAME = 10;
+
+/**
+ * The cards of `logs`, drawn in the background and in slices (taps and the rest of the screen never wait for
+ * a long list), a few more per frame until all are on the screen, and drawn again only when a new list arrives.
+ */
+function useCards(logs: readonly ProductionLog[], openDetails: (log: ProductionLog) => void): ReactNode[] {
+  const shownLogs = useDeferredValue(logs);
+  const [limit, setLimit] = useState(CARDS_PER_FRAME);
+  useEffect(() => {
+    if (limit >= shownLogs.length) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setLimit((n) => n + CARDS_PER_FRAME)));
+    return () => cancelAnimationFrame(frame);
+  }, [limit, shownLogs.length]);
+  const cards = useMemo(
+    () => shownLogs.map((log) => <LogCard key={log.id} log={log} onDetails={() => openDetails(log)} />),
+    // openDetails only reaches services that live for the whole run.
+    [shownLogs],
+  );
+  return cards.length > limit ? cards.slice(0, limit) : cards;
+}
+
+// One empty list, so that a redraw before the first delivery is no new list.
+const NO_LOGS: readonly ProductionLog[] = [];
+
 /** The operator's open work logs, live, with their summed quantities; the way to a new log and to details. */
 export function ProductionLogPage() {
   const bloc = useService(ProductionLogBloc);
@@ -164,12 +190,13 @@ export function ProductionLogPage() {
   const [stream] = useState(() => bloc.productionLogMergeSumStream);
   const snapshot = useStream(() => stream, [stream]);
   // Nothing yet, or a failed delivery: the empty list until the next one.
-  const logs = snapshot.arrived && snapshot.value.ok ? snapshot.value.value : [];
+  const logs = snapshot.arrived && snapshot.value.ok ? snapshot.value.value : NO_LOGS;
 
   const openDetails = (log: ProductionLog) => {
     bloc.startProductionLog(log);
     navigator.pushNamed(Routes.productionlogzoom);
   };
+  const cards = useCards(logs, openDetails);
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}>
@@ -187,9 +214,7 @@ export function ProductionLogPage() {
         <Typography role="status" sx={{ color: AppColors.grey, fontSize: 20 }}>
           {topMessage(logs.length, texts, locale)}
         </Typography>
-        {logs.map((log) => (
-          <LogCard key={log.id} log={log} onDetails={() => openDetails(log)} />
-        ))}
+        {cards}
       </Box>
     </Box>
   );
