@@ -95,15 +95,18 @@ async function mergeRows(rows: Row[]): Promise<void> {
 
 /** The open-logs screen on tenants of its own, in an app built with the delivery counter on. */
 async function openLogRows(hosts: Emulators, appUrl: string): Promise<void> {
-  const [history, empty, long] = await Promise.all([
+  const k = (n: number) => n.toLocaleString('en-US');
+  // The long list first: with 20,000 summaries stored, the emulator takes over a minute to pass a change on.
+  const longPlan = { idOwner: 'bench-long', logs: HISTORY.longList, history: 0, pictures: 0 };
+  const list = await longList(appUrl, hosts, longPlan, (await seedTenant(hosts, longPlan)).email);
+
+  const [history, empty] = await Promise.all([
     seedTenant(hosts, { idOwner: 'bench-history', logs: HISTORY.logs, history: HISTORY.summaries, pictures: HISTORY.pictures }),
     seedTenant(hosts, { idOwner: 'bench-empty', logs: HISTORY.logs, history: 0, pictures: 0 }),
-    seedTenant(hosts, { idOwner: 'bench-long', logs: HISTORY.longList, history: 0, pictures: 0 }),
   ]);
   const runs = await continueToList(appUrl, { history: history.email, empty: empty.email }, HISTORY.logs, LIST_RUNS);
   const count = Object.values(runs.delivered).reduce((a, b) => a + b, 0);
   const by = ['productionlog', 'productionlogSum', 'imageItem'].map((c) => runs.delivered[c] ?? 0).join(' + ');
-  const k = (n: number) => n.toLocaleString('en-US');
   rows.push({ figure: `open-logs screen, ${HISTORY.logs} open logs on a branch of ${k(HISTORY.summaries)} summaries and ${k(HISTORY.pictures)} pictures`, value: '' });
   rows.push({
     figure: '  documents delivered to the page (logs + summaries + pictures)',
@@ -121,8 +124,7 @@ async function openLogRows(hosts: Emulators, appUrl: string): Promise<void> {
     goal: `≤ ${times(LIST_GOALS.historyRatio)}`,
     met: atHistory / atEmpty <= LIST_GOALS.historyRatio,
   });
-  const list = await longList(appUrl, hosts, { idOwner: 'bench-long', logs: HISTORY.longList, history: 0, pictures: 0 }, long.email);
-  rows.push({ figure: `open-logs screen, ${HISTORY.longList} open logs ("Continue" → list shown: ${ms(list.showMs)})`, value: '' });
+  rows.push({ figure: `open-logs screen, ${HISTORY.longList} open logs ("Continue" → all cards shown: ${ms(list.showMs)})`, value: '' });
   for (const [name, value] of [['renders', list.render], ['updates (a summary, then a pause from another device)', list.update]] as const) {
     rows.push({
       figure: `  longest task while the list ${name}`,
