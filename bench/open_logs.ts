@@ -216,12 +216,13 @@ export async function longList(appUrl: string, hosts: Emulators, plan: TenantPla
     await seedDocuments(hosts.firestoreHost, hosts.projectId, {
       productionlogSum: { [sumId]: { ...collections.productionlogSum[sumId], logQuantitySum: 9999 } },
     });
-    await page.getByText('9,999 of 100', { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+    // With a long history stored the emulator can take over a minute to pass a change on.
+    await page.getByText('9,999 of 100', { exact: true }).waitFor({ state: 'visible', timeout: 180_000 });
     const pausedAt = new Date();
     await seedDocuments(hosts.firestoreHost, hosts.projectId, {
       productionlog: { [logId]: { ...collections.productionlog[logId], isPaused: true, pausedTimes: [{ startDateTime: pausedAt, endDateTime: null }] } },
     });
-    await page.getByText('Paused').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByText('Paused').first().waitFor({ state: 'visible', timeout: 180_000 });
     await page.waitForTimeout(500);
     const after = await state(page);
     const longest = (from: number, to: number) =>

@@ -96,14 +96,15 @@ async function mergeRows(rows: Row[]): Promise<void> {
 /** The open-logs screen on tenants of its own, in an app built with the delivery counter on. */
 async function openLogRows(hosts: Emulators, appUrl: string): Promise<void> {
   const k = (n: number) => n.toLocaleString('en-US');
-  // The long list first: with 20,000 summaries stored, the emulator takes over a minute to pass a change on.
+  // All seeded before any page listens: the emulator slows down on writes while it still follows queries of
+  // closed pages, and passes a change on slowly once 20,000 summaries are stored.
   const longPlan = { idOwner: 'bench-long', logs: HISTORY.longList, history: 0, pictures: 0 };
-  const list = await longList(appUrl, hosts, longPlan, (await seedTenant(hosts, longPlan)).email);
-
-  const [history, empty] = await Promise.all([
+  const [history, empty, long] = await Promise.all([
     seedTenant(hosts, { idOwner: 'bench-history', logs: HISTORY.logs, history: HISTORY.summaries, pictures: HISTORY.pictures }),
     seedTenant(hosts, { idOwner: 'bench-empty', logs: HISTORY.logs, history: 0, pictures: 0 }),
+    seedTenant(hosts, longPlan),
   ]);
+  const list = await longList(appUrl, hosts, longPlan, long.email);
   const runs = await continueToList(appUrl, { history: history.email, empty: empty.email }, HISTORY.logs, LIST_RUNS);
   const count = Object.values(runs.delivered).reduce((a, b) => a + b, 0);
   const by = ['productionlog', 'productionlogSum', 'imageItem'].map((c) => runs.delivered[c] ?? 0).join(' + ');
@@ -301,7 +302,7 @@ async function main(): Promise<void> {
     progress(`camera (${SCANS} scans, then ${SCANS} more at ${CPU_SLOWDOWN}× CPU slowdown)`);
     await section('camera decode', async () => void outside.push(...(await cameraRows(`${harnessServer.url}/`))));
 
-    progress(`open-logs screen (${LIST_RUNS} + 1 openings at each history, then ${HISTORY.longList} open logs)`);
+    progress(`open-logs screen (${HISTORY.longList} open logs, then ${LIST_RUNS} + 1 openings at each history)`);
     await section('open-logs screen', async () => {
       process.env.VITE_COUNT_DELIVERIES = '1';
       const counting = await buildPage({ root, configFile: join(root, 'vite.config.ts'), outDir: join(work, 'app-counting') }).finally(
