@@ -119,6 +119,18 @@ if (!same(mergeProductionLogSums(a.logs.slice(), a.sums, a.pictures), naiveMerge
   throw new Error('MISMATCH on a later emission');
 }
 
+// What the open-logs list now reads: the summaries of the open logs' orders and the pictures of their items.
+// Merged, they must give what the whole branch gives.
+const narrow = (f: ReturnType<typeof fixture>) => {
+  const orders = new Set(f.logs.map((l) => l.order!.idOrder));
+  const items = new Set(f.logs.map((l) => l.order!.item.id));
+  return { sums: f.sums.filter((s) => orders.has(s.order.idOrder)), pictures: f.pictures.filter((p) => items.has(p.idItem)) };
+};
+const narrowA = narrow(a);
+if (!same(mergeProductionLogSums(a.logs.slice(), narrowA.sums, narrowA.pictures), naiveMerge(b.logs, b.sums, b.pictures))) {
+  throw new Error('MISMATCH on the narrowed reads');
+}
+
 const ROUNDS = 15;
 const WARM_ROUNDS = 5;
 const REPS = 20;
@@ -141,6 +153,7 @@ const scenarios: Record<string, () => Input> = {
   'new summaries delivery': () => [a.logs, a.sums.slice(), a.pictures],
   'new open-logs delivery': () => [a.logs.slice(), a.sums, a.pictures],
   'first emission after sign-in': () => [a.logs, a.sums.slice(), a.pictures.slice()],
+  'narrowed first emission': () => [a.logs, narrowA.sums.slice(), narrowA.pictures.slice()],
 };
 const floor = () => {
   let n = 0;
@@ -165,7 +178,7 @@ const reading = median(timeScenario(() => null, () => void sumMaps.map((m) => Pr
 
 const naive = median(times['nested loops']);
 console.log(`merge of one emission: ${LOGS} open logs, ${SUMMARIES} summaries, ${PICTURES} pictures (median of ${ROUNDS} runs)`);
-console.log(`results identical to the nested loops: yes (${matched} logs with sums, ${pictured} with a picture)`);
+console.log(`results identical to the nested loops: yes (${matched} logs with sums, ${pictured} with a picture; also from the open orders' ${narrowA.sums.length} summaries and ${narrowA.pictures.length} pictures only)`);
 for (const [name, ts] of Object.entries(times)) {
   const m = median(ts);
   const ratio = name === 'nested loops' ? '' : `  ${(naive / m).toFixed(1)}x faster`;

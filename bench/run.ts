@@ -2,7 +2,7 @@
 // the same run, cold start side by side with that floor, camera decode time and the open-logs merge.
 // Figures, not tests: a missed goal is printed beside its figure, never turned into an exit code.
 // Run: npm run bench (uses FIRESTORE_EMULATOR_HOST / FIREBASE_AUTH_EMULATOR_HOST when set, else starts a stack)
-// BENCH_SECTIONS=sizes,start (any of merge, sizes, start, camera) runs only those; the default is all.
+// BENCH_SECTIONS=sizes,start (any of merge, sizes, start, camera, open-logs) runs only those; the default is all.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,12 +11,17 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStack, type Stack } from '../scripts/stack.mjs';
 import { cameraDecodes, coldStarts, type ColdStarts } from './browser';
+import { continueToList, longList, seedTenant, type Emulators } from './open_logs';
 import { allJavaScript, buildPage, firstRouteFiles, gzipSize, weigh, type BuiltPage } from './sizes';
 import { serveFolder, type StaticServer } from './static_server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const GOALS = { firstRoute: 1.1, wholeApp: 1.25, coldStart: 1.15, decodeMs: 150, mergeRatio: 50 };
+// The open-logs screen: documents delivered at a long history, its time against an empty one, longest task.
+const LIST_GOALS = { documents: 10, historyRatio: 1.2, longestTaskMs: 200 };
+const LIST_RUNS = 5;
+const HISTORY = { summaries: 20_000, pictures: 10_000, logs: 2, longList: 200 };
 const START_RUNS = 11;
 const SCANS = 20;
 const CPU_SLOWDOWN = 4;
@@ -30,7 +35,7 @@ interface Row {
   met?: boolean;
 }
 
-const SECTIONS = ['merge', 'sizes', 'start', 'camera'];
+const SECTIONS = ['merge', 'sizes', 'start', 'camera', 'open-logs'];
 const chosen = (process.env.BENCH_SECTIONS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
 if (chosen.some((s) => !SECTIONS.includes(s))) throw new Error(`BENCH_SECTIONS takes a list of ${SECTIONS.join(', ')}`);
 const runs = (name: string) => chosen.length === 0 || chosen.includes(name);
@@ -82,13 +87,59 @@ async function mergeRows(rows: Row[]): Promise<void> {
     const [, name, time, ratio] = m;
     if (name === 'nested loops') rows.push({ figure: '  nested loops, as the rule is written', value: `${time} ms` });
     else if (name === 'reading the keys only') rows.push({ figure: '  reading the keys only (floor of any merge)', value: `${time} ms`, ratio: `${ratio}× faster` });
-    else {
+    else if (name === 'new open-logs delivery') {
       const r = Number(ratio);
       rows.push({ figure: `  ours, ${name}`, value: `${time} ms`, ratio: `${ratio}× faster`, goal: `≥ ${GOALS.mergeRatio}× faster`, met: r >= GOALS.mergeRatio });
+    } else {
+      // Reading the keys alone sets a floor near the goal, and the summaries read are now those of the open orders only.
+      rows.push({ figure: `  ours, ${name}`, value: `${time} ms`, ratio: `${ratio}× faster` });
     }
   }
   const scale = /for scale, (.+): ([\d.]+ ms)/.exec(out);
   if (scale) rows.push({ figure: `  for scale: ${scale[1]}`, value: scale[2] });
+}
+
+/** The open-logs screen on tenants of its own, in an app built with the delivery counter on. */
+async function openLogRows(hosts: Emulators, appUrl: string): Promise<void> {
+  const k = (n: number) => n.toLocaleString('en-US');
+  // All seeded before any page listens: the emulator slows down on writes while it still follows queries of
+  // closed pages, and passes a change on slowly once 20,000 summaries are stored.
+  const longPlan = { idOwner: 'bench-long', logs: HISTORY.longList, history: 0, pictures: 0 };
+  const [history, empty, long] = await Promise.all([
+    seedTenant(hosts, { idOwner: 'bench-history', logs: HISTORY.logs, history: HISTORY.summaries, pictures: HISTORY.pictures }),
+    seedTenant(hosts, { idOwner: 'bench-empty', logs: HISTORY.logs, history: 0, pictures: 0 }),
+    seedTenant(hosts, longPlan),
+  ]);
+  const list = await longList(appUrl, hosts, longPlan, long.email);
+  const runs = await continueToList(appUrl, { history: history.email, empty: empty.email }, HISTORY.logs, LIST_RUNS);
+  const count = Object.values(runs.delivered).reduce((a, b) => a + b, 0);
+  const by = ['productionlog', 'productionlogSum', 'imageItem'].map((c) => runs.delivered[c] ?? 0).join(' + ');
+  rows.push({ figure: `open-logs screen, ${HISTORY.logs} open logs on a branch of ${k(HISTORY.summaries)} summaries and ${k(HISTORY.pictures)} pictures`, value: '' });
+  rows.push({
+    figure: '  documents delivered to the page (logs + summaries + pictures)',
+    value: `${count} (${by})`,
+    goal: `≤ ${LIST_GOALS.documents}`,
+    met: count <= LIST_GOALS.documents,
+  });
+  const atEmpty = median(runs.empty);
+  const atHistory = median(runs.history);
+  rows.push({ figure: `  "Continue" → list shown, empty history, median of ${LIST_RUNS}`, value: ms(atEmpty) });
+  rows.push({
+    figure: `  "Continue" → list shown, at that history, median of ${LIST_RUNS}`,
+    value: ms(atHistory),
+    ratio: `${times(atHistory / atEmpty)} empty`,
+    goal: `≤ ${times(LIST_GOALS.historyRatio)}`,
+    met: atHistory / atEmpty <= LIST_GOALS.historyRatio,
+  });
+  rows.push({ figure: `open-logs screen, ${HISTORY.longList} open logs ("Continue" → all cards shown: ${ms(list.showMs)})`, value: '' });
+  for (const [name, value] of [['renders', list.render], ['updates (a summary, then a pause from another device)', list.update]] as const) {
+    rows.push({
+      figure: `  longest task while the list ${name}`,
+      value: ms(value),
+      goal: `≤ ${LIST_GOALS.longestTaskMs} ms`,
+      met: value <= LIST_GOALS.longestTaskMs,
+    });
+  }
 }
 
 function portFree(port: number): Promise<boolean> {
@@ -256,6 +307,17 @@ async function main(): Promise<void> {
 
     progress(`camera (${SCANS} scans, then ${SCANS} more at ${CPU_SLOWDOWN}× CPU slowdown)`);
     if (runs('camera')) await section('camera decode', async () => void outside.push(...(await cameraRows(`${harnessServer.url}/`))));
+
+    if (runs('open-logs')) progress(`open-logs screen (${HISTORY.longList} open logs, then ${LIST_RUNS} + 1 openings at each history)`);
+    if (runs('open-logs')) await section('open-logs screen', async () => {
+      process.env.VITE_COUNT_DELIVERIES = '1';
+      const counting = await buildPage({ root, configFile: join(root, 'vite.config.ts'), outDir: join(work, 'app-counting') }).finally(
+        () => delete process.env.VITE_COUNT_DELIVERIES,
+      );
+      const server = await serveFolder(counting.dir);
+      servers.push(server);
+      await openLogRows(hosts, `${server.url}/`);
+    });
     rows.push(...merge);
     rows.push({ figure: 'requests that left this machine during the browser runs', value: String(outside.length), goal: '0', met: outside.length === 0 });
   } finally {

@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
   /** host:port of a local Authentication emulator, e.g. "127.0.0.1:9099". */
   readonly VITE_AUTH_EMULATOR_HOST?: string;
+  /** "1" in the bench's build only: counts the documents delivered to the open-logs list. */
+  readonly VITE_COUNT_DELIVERIES?: string;
 }
 
 interface ImportMeta {

@@ -1,4 +1,4 @@
-import { BehaviorSubject, combineLatest, map, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription } from 'rxjs';
 import { TypeAction } from '../models/action';
 import { ByProduct } from '../models/by_product';
 import type { ImageItem } from '../models/image_item';
@@ -8,9 +8,11 @@ import { PausedTime } from '../models/pausedtime';
 import { ProductionLog } from '../models/productionlog';
 import type { ProductionLogSum } from '../models/productionlog_sum';
 import { Scrap } from '../models/scrap';
+import { IN_LIMIT, inChunks } from '../repositories/in_chunks';
 import type { ItemImageRespository } from '../repositories/item_image_respository';
 import type { ProductionLogRepository } from '../repositories/productionlog_repository';
-import type { QueryResult } from '../repositories/result';
+import type { QueryResult, UnreadableDocument } from '../repositories/result';
+import { countDelivered } from '../utils/delivery_count';
 import type { OccurrenceBloc } from './occurrence_bloc';
 import type { OperatorBloc } from './operator_bloc';
 import type { OrderBloc } from './order_bloc';
@@ -40,6 +42,16 @@ export function takeStoredState(log: ProductionLog, stored: ProductionLog): void
   log.logQuantityScrapSum = logQuantityScrapSum;
   if (item !== null && log.order !== null && log.order.item.id === item.id) log.order.item.image = item.image;
 }
+
+/**
+ * How long a delivery of open logs waits for the summaries and pictures of the orders it brings before it
+ * is shown without them (they fill in when they arrive). On Wi-Fi that reaches nothing the client takes
+ * up to 10 s to answer from its cache, and a log just started must not look as if it never started.
+ */
+export const LIST_WAIT_MS = 2000;
+
+/** Summary queries of the open-logs list beyond the fewest its orders need, before they are opened afresh. */
+const SPARE_SUMMARY_QUERIES = 2;
 
 // Per delivered list, what was looked up in it so far. Deliveries are snapshots: a new list every time,
 // never changed in place, so an emission with the summaries or pictures of an earlier one reuses its lookups.
@@ -191,6 +203,10 @@ export class ProductionLogBloc {
   currentByProducts: ByProduct[] = [];
   /** Counts `init` calls, so a slow picture read of an earlier sign-in cannot overwrite a later one's. */
   private _generation = 0;
+  /** Items whose pictures the server has answered for since sign-in (a cache answer is looked up again). */
+  private readonly _picturesKnown = new Set<string>();
+  /** Picture lookups in flight, by item id. */
+  private readonly _pictureLookups = new Map<string, Promise<void>>();
   private readonly _pendingWrites = new BehaviorSubject(0);
   private readonly _writeFailures = new Subject<WriteFailure>();
   /** Writes this page handed over that the server has not answered yet. */
@@ -219,19 +235,51 @@ export class ProductionLogBloc {
     this.workCenterBloc = workCenterBloc;
   }
 
+  /** Reads nothing itself: pictures are looked up for the items the open logs show, as they are listed. */
   async init(idOwner: string, idCompany: string, idBranch: string): Promise<void> {
     this.idOwner = idOwner;
     this.idCompany = idCompany;
     this.idBranch = idBranch;
-    await this._getImageItems();
+    this._generation++;
+    // Pictures of an earlier company must not show for this one.
+    this.imageItems = [];
+    this._picturesKnown.clear();
+    this._pictureLookups.clear();
   }
 
-  private async _getImageItems(): Promise<void> {
-    const generation = ++this._generation;
-    // Pictures of an earlier company must not show while (or if failing) this one's load.
-    this.imageItems = [];
-    const items = await this.itemImageRepository.getImageItems(this.idOwner, this.idCompany, this.idBranch);
-    if (generation === this._generation) this.imageItems = items;
+  /**
+   * Looks up the pictures of the given items that are neither known nor being looked up, and adds them to
+   * `imageItems`. Resolves when every lookup concerning these items is over (a failed one leaves its items
+   * without a picture until the next try); null when there is nothing to wait for. Never rejects.
+   */
+  private _getImageItems(idItems: readonly string[]): Promise<void> | null {
+    const generation = this._generation;
+    const missing = [...new Set(idItems)].filter((id) => !this._picturesKnown.has(id) && !this._pictureLookups.has(id));
+    if (missing.length > 0) {
+      const lookup: Promise<void> = this.itemImageRepository
+        .getImageItemsFor(this.idOwner, this.idCompany, this.idBranch, missing)
+        .then(
+          (read) => {
+            if (generation !== this._generation) return;
+            countDelivered('imageItem', read.items.length);
+            // A new list, so that lookups remembered for the previous one are not taken for this one.
+            const answered = new Set(missing);
+            this.imageItems = [...this.imageItems.filter((p) => !answered.has(p.idItem)), ...read.items];
+            if (read.fromServer) for (const id of missing) this._picturesKnown.add(id);
+          },
+          () => undefined,
+        )
+        .finally(() => {
+          for (const id of missing) if (this._pictureLookups.get(id) === lookup) this._pictureLookups.delete(id);
+        });
+      for (const id of missing) this._pictureLookups.set(id, lookup);
+    }
+    const waiting = new Set<Promise<void>>();
+    for (const id of idItems) {
+      const lookup = this._pictureLookups.get(id);
+      if (lookup !== undefined) waiting.add(lookup);
+    }
+    return waiting.size === 0 ? null : Promise.all(waiting).then(() => undefined);
   }
 
   // Lifecycle. Each changes the record at once and hands the write over without waiting for it:
@@ -524,16 +572,142 @@ export class ProductionLogBloc {
     return this.repository.getProductionOperator(operator.idOwner, operator.idCompany, this.idBranch, operator.id);
   }
 
-  productionLogSumStream(): Observable<QueryResult<ProductionLogSum>> {
+  /** The summaries of at most 30 orders (by code) of the operator's company, on this branch. */
+  productionLogSumStream(idOrders: readonly string[]): Observable<QueryResult<ProductionLogSum>> {
     const operator = this.requireOperator();
-    return this.repository.getProductionLogSum(operator.idOwner, operator.idCompany, this.idBranch);
+    return this.repository.getProductionLogSum(operator.idOwner, operator.idCompany, this.idBranch, idOrders);
   }
 
-  /** Two new live queries per read, opened on subscription; emits once both have delivered. */
+  /**
+   * The operator's open logs merged with the summaries of their order operations and their items' pictures.
+   * Only the summaries of the orders listed are followed, in queries of at most 30 orders: an order that
+   * enters the list opens a query for it, one whose orders have all left is closed. A delivery of open logs
+   * is shown once the summaries and pictures of its orders are in, or after `LIST_WAIT_MS`. Each read
+   * creates a new stream, whose queries open when it is listened to.
+   */
   get productionLogMergeSumStream(): Observable<QueryResult<ProductionLog>> {
-    return combineLatest([this.productionLogOperatorStream(), this.productionLogSumStream(), this._storedShown]).pipe(
-      map(([logs, sums]) => mergeProductionLogEmission(logs, sums, this.imageItems)),
-    );
+    const logsStream = this.productionLogOperatorStream();
+    // The operator of this read, whichever is current when a summary query opens later.
+    const operator = this.requireOperator();
+    const idBranch = this.idBranch;
+    return new Observable<QueryResult<ProductionLog>>((subscriber) => {
+      interface SummaryQuery {
+        readonly idOrders: ReadonlySet<string>;
+        result: QueryResult<ProductionLogSum> | null;
+        subscription: Subscription;
+      }
+      let logs: QueryResult<ProductionLog> | null = null;
+      let queries: SummaryQuery[] = [];
+      // One list per set of deliveries, so the merge reuses its lookups while the summaries stay the same.
+      let sums: QueryResult<ProductionLogSum> | null = null;
+      let picturesPending = 0;
+      let waitTimer: ReturnType<typeof setTimeout> | null = null;
+      let waitedOut = false;
+
+      const summaries = (): QueryResult<ProductionLogSum> => {
+        if (sums !== null) return sums;
+        const value: ProductionLogSum[] = [];
+        const unreadable: UnreadableDocument[] = [];
+        for (const q of queries) {
+          if (q.result === null) continue;
+          if (!q.result.ok) return (sums = q.result);
+          value.push(...q.result.value);
+          unreadable.push(...(q.result.unreadable ?? []));
+        }
+        return (sums = { ok: true, value, unreadable });
+      };
+
+      const emit = () => {
+        if (logs === null || subscriber.closed) return;
+        if (!logs.ok) {
+          subscriber.next(logs);
+          return;
+        }
+        const ready = picturesPending === 0 && queries.every((q) => q.result !== null);
+        if (ready) {
+          if (waitTimer !== null) clearTimeout(waitTimer);
+          waitTimer = null;
+          waitedOut = false;
+        } else if (!waitedOut) {
+          waitTimer ??= setTimeout(() => {
+            waitTimer = null;
+            waitedOut = true;
+            emit();
+          }, LIST_WAIT_MS);
+          return;
+        }
+        subscriber.next(mergeProductionLogEmission(logs, summaries(), this.imageItems));
+      };
+
+      const open = (idOrders: string[]) => {
+        const q: SummaryQuery = { idOrders: new Set(idOrders), result: null, subscription: Subscription.EMPTY };
+        queries.push(q);
+        q.subscription = this.repository.getProductionLogSum(operator.idOwner, operator.idCompany, idBranch, idOrders).subscribe((result) => {
+          if (result.ok) countDelivered('productionlogSum', result.value.length);
+          q.result = result;
+          sums = null;
+          emit();
+        });
+      };
+
+      /** Follows the summaries of `wanted` (order codes), keeping the queries that still serve. */
+      const follow = (wanted: ReadonlySet<string>) => {
+        const kept = queries.filter((q) => [...q.idOrders].some((id) => wanted.has(id)));
+        for (const q of queries) if (!kept.includes(q)) q.subscription.unsubscribe();
+        if (kept.length !== queries.length) sums = null;
+        queries = kept;
+        const covered = new Set(queries.flatMap((q) => [...q.idOrders]));
+        let fresh = [...wanted].filter((id) => !covered.has(id));
+        if (fresh.length === 0) return;
+        sums = null;
+        // Orders started one by one over a long shift would each get a query: past a few spare ones, regroup.
+        if (queries.length + Math.ceil(fresh.length / IN_LIMIT) > Math.ceil(wanted.size / IN_LIMIT) + SPARE_SUMMARY_QUERIES) {
+          for (const q of queries) q.subscription.unsubscribe();
+          queries = [];
+          fresh = [...wanted];
+        }
+        for (const idOrders of inChunks(fresh.sort())) open(idOrders);
+      };
+
+      const logsSubscription = logsStream.subscribe({
+        next: (result) => {
+          logs = result;
+          if (result.ok) {
+            countDelivered('productionlog', result.value.length);
+            // Only logs with an order and an operation can match a summary; every log with an order shows its item.
+            const idOrders = new Set<string>();
+            const idItems = new Set<string>();
+            for (const log of result.value) {
+              if (log.order === null) continue;
+              idItems.add(log.order.item.id);
+              if (log.operation !== null) idOrders.add(log.order.idOrder);
+            }
+            follow(idOrders);
+            const lookup = this._getImageItems([...idItems]);
+            if (lookup !== null) {
+              picturesPending++;
+              void lookup.then(() => {
+                picturesPending--;
+                emit();
+              });
+            }
+          }
+          emit();
+        },
+        error: (e: unknown) => subscriber.error(e),
+      });
+
+      // A record brought back to its stored state after a refused write is drawn again.
+      const storedSubscription = this._storedShown.subscribe(() => emit());
+
+      return () => {
+        storedSubscription.unsubscribe();
+        logsSubscription.unsubscribe();
+        for (const q of queries) q.subscription.unsubscribe();
+        queries = [];
+        if (waitTimer !== null) clearTimeout(waitTimer);
+      };
+    });
   }
 
   private requireOperator(): Operator {

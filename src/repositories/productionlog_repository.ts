@@ -11,12 +11,13 @@ import {
   type CollectionReference,
   type Firestore,
 } from 'firebase/firestore';
-import type { Observable } from 'rxjs';
+import { of, type Observable } from 'rxjs';
 import { StatusAction, TypeAction } from '../models/action';
 import { FormatError } from '../models/format_error';
 import type { PausedTime } from '../models/pausedtime';
 import { ProductionLog } from '../models/productionlog';
 import { ProductionLogSum } from '../models/productionlog_sum';
+import { IN_LIMIT } from './in_chunks';
 import { liveQuery, type QueryResult } from './result';
 import { countQueuedWrites } from './write_queue';
 
@@ -122,13 +123,26 @@ export class ProductionLogRepository {
     return liveQuery(q, readOpenLog, { confirmations: true });
   }
 
-  /** Summaries carry company and branch only inside their order copy. */
-  getProductionLogSum(idOwner: string, idCompany: string, idBranch: string): Observable<QueryResult<ProductionLogSum>> {
+  /**
+   * Summaries carry company and branch only inside their order copy. With `idOrders`, only the summaries of
+   * those orders (at most 30 codes, Firestore's limit on "in" values): a branch holds years of them.
+   */
+  getProductionLogSum(
+    idOwner: string,
+    idCompany: string,
+    idBranch: string,
+    idOrders?: readonly string[],
+  ): Observable<QueryResult<ProductionLogSum>> {
+    if (idOrders !== undefined && idOrders.length > IN_LIMIT) {
+      throw new RangeError(`getProductionLogSum: ${idOrders.length} orders, at most ${IN_LIMIT} in one query`);
+    }
+    if (idOrders?.length === 0) return of({ ok: true, value: [] });
     const q = query(
       this._productionLogSumRef,
       where('idOwner', '==', idOwner),
       where('order.idCompany', '==', idCompany),
       where('order.idBranch', '==', idBranch),
+      ...(idOrders === undefined ? [] : [where('order.idOrder', 'in', [...idOrders])]),
     );
     return liveQuery(q, (m) => ProductionLogSum.fromMap(m));
   }

@@ -89,14 +89,21 @@ async function start(operatorCode = 'A1', occurrenceText: string | null = null) 
 const action = (date: Date | null, type: string, status = 'pending') => ({ date: ts(date), type, status });
 
 describe('signing in', () => {
-  it("loads the pictures of the latest company only, and none when they cannot be read", async () => {
+  it('reads no picture at sign-in, and a later sign-in forgets those of the earlier company', async () => {
     const x = makeBlocs(p.db);
-    await x.logs.init(OWNER, COMPANY, BRANCH);
+    await initAll(x);
+    await vi.waitFor(() => expect(x.operators.operators).toHaveLength(2));
+    x.operators.currentOperator = x.operators.get('A1');
+    expect(x.logs.imageItems).toEqual([]);
+    await setDoc(doc(p.db, 'productionlog', 'pictured'), {
+      ...(await start('A1')).data, id: 'pictured', startDateTime: new Date(),
+    });
+    const list = record(x.logs.productionLogMergeSumStream);
+    await list.next((r) => r.ok && r.value.some((l) => l.order?.item.image === 'https://img.example/r1.png'));
+    list.stop();
     expect(x.logs.imageItems.map((i) => i.id)).toEqual(['i1']);
     await x.logs.init(OWNER, 'co-2', BRANCH);
-    expect([x.logs.idCompany, x.logs.imageItems.map((i) => i.id)]).toEqual(['co-2', ['i2']]);
-    await expect(x.logs.init(OWNER, 'co-bad', BRANCH)).rejects.toThrow(/url/);
-    expect(x.logs.imageItems).toEqual([]);
+    expect([x.logs.idCompany, x.logs.imageItems]).toEqual(['co-2', []]);
   });
 });
 
@@ -357,7 +364,7 @@ describe('the open-logs list', () => {
     // Unreadable documents are left out of the merge and carried beside it: the logs stay listed.
     const leftOut = (r: (typeof initial)) => (r.ok ? (r.unreadable ?? []).map((u) => `${u.collection}/${u.id}`) : null);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await setDoc(doc(p.db, 'productionlogSum', 'sum-broken'), { idOwner: OWNER, order: { idCompany: COMPANY, idBranch: BRANCH } });
+    await setDoc(doc(p.db, 'productionlogSum', 'sum-broken'), { idOwner: OWNER, order: { idCompany: COMPANY, idBranch: BRANCH, idOrder: 'OP-100' } });
     const brokenSum = await list.next((r) => (leftOut(r) ?? []).length > 0);
     expect(brokenSum.ok && brokenSum.value.map(shown)).toEqual([[second.id, 90, 4, img], [first.id, 90, 4, img]]);
     expect(leftOut(brokenSum)).toEqual(['productionlogSum/sum-broken']);

@@ -180,9 +180,10 @@ test('the top message and the cards follow the live list; a log that fails to re
   }
   expect(await t.readDocument(`productionlog/${logId('bruno-1')}`)).not.toBeNull();
 
-  // Every delivery redrew the screen; still one query for the logs and one for the summaries.
+  // Every delivery redrew the screen; still one query for the logs, and one for the summaries of each order
+  // as it entered the list (OP-B200, then OP-A100), none again for an order already listed.
   expect(listens('productionlog')).toBe(1);
-  expect(listens('productionlogSum')).toBe(1);
+  expect(listens('productionlogSum')).toBe(2);
 });
 
 test('cards: the header colour and status by state, the lines each kind of log shows, quantities against the plan', async ({ page }) => {

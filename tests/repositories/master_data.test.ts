@@ -1,6 +1,6 @@
 import { doc, updateDoc, type Firestore } from 'firebase/firestore';
 import type { Observable } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../src/models/format_error';
 import { ItemImageRespository } from '../../src/repositories/item_image_respository';
 import { OccurrenceRepository } from '../../src/repositories/occurrence_repository';
@@ -140,8 +140,15 @@ describe('master-data repositories', () => {
       expect(images.find((i) => i.id === 'im-a')).toMatchObject({ idItem: 'prod-im-a', url: 'https://pictures.example/im-a.png' });
     });
 
-    it('fail as a whole when one document does not read', async () => {
-      await expect(new ItemImageRespository(p.db).getImageItems(OWNER, COMPANY, 'br-bad')).rejects.toThrow(FormatError);
+    it('leave out a document that does not read, and keep the others', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const images = await new ItemImageRespository(p.db).getImageItems(OWNER, COMPANY, 'br-bad');
+        expect(ids(images)).toEqual(['im-bad-ok']);
+        expect(errors.mock.calls.some((c) => c.some((a) => a instanceof FormatError))).toBe(true);
+      } finally {
+        errors.mockRestore();
+      }
     });
   });
 });

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useService } from '../../app_module';
 import { openLogsView, UNCONFIRMED_BOUND_MS } from '../../bloc/open_logs_status';
 import { ProductionLogBloc } from '../../bloc/production_log_bloc';
@@ -156,6 +156,32 @@ function LogCard({ log, onDetails }: { log: ProductionLog; onDetails: () => void
   );
 }
 
+/** Cards put on the screen per frame: a whole long list at once would hold the screen for a second. */
+const CARDS_PER_FRAME = 10;
+
+/**
+ * The cards of `logs`, drawn in the background and in slices (taps and the rest of the screen never wait for
+ * a long list), a few more per frame until all are on the screen, and drawn again only when a new list arrives.
+ */
+function useCards(logs: readonly ProductionLog[], openDetails: (log: ProductionLog) => void): ReactNode[] {
+  const shownLogs = useDeferredValue(logs);
+  const [limit, setLimit] = useState(CARDS_PER_FRAME);
+  useEffect(() => {
+    if (limit >= shownLogs.length) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setLimit((n) => n + CARDS_PER_FRAME)));
+    return () => cancelAnimationFrame(frame);
+  }, [limit, shownLogs.length]);
+  const cards = useMemo(
+    () => shownLogs.map((log) => <LogCard key={log.id} log={log} onDetails={() => openDetails(log)} />),
+    // openDetails only reaches services that live for the whole run.
+    [shownLogs],
+  );
+  return cards.length > limit ? cards.slice(0, limit) : cards;
+}
+
+// One empty list, so that a redraw before the first delivery is no new list.
+const NO_LOGS: readonly ProductionLog[] = [];
+
 /** The operator's open work logs, live, with their summed quantities; the way to a new log and to details. */
 export function ProductionLogPage() {
   const bloc = useService(ProductionLogBloc);
@@ -167,7 +193,7 @@ export function ProductionLogPage() {
   const snapshot = useStream(() => stream, [stream]);
   // "No open work logs" only for a list that arrived empty: never while it is on its way or failed.
   const view = openLogsView(snapshot.arrived ? snapshot.value : undefined);
-  const logs = view.state === 'listed' ? view.logs : [];
+  const logs = view.state === 'listed' ? view.logs : NO_LOGS;
   // Nothing yet, or only an empty cache: the wait for the server's answer is bounded, whichever it is.
   const waiting = view.state === 'loading' || view.state === 'unconfirmed';
   const [overdue, setOverdue] = useState(false);
@@ -184,6 +210,7 @@ export function ProductionLogPage() {
     bloc.startProductionLog(log);
     navigator.pushNamed(Routes.productionlogzoom);
   };
+  const cards = useCards(logs, openDetails);
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: '#F2F2F2' }}>
@@ -208,9 +235,7 @@ export function ProductionLogPage() {
             <UnreadableNote texts={texts} count={view.unreadable} />
           </>
         )}
-        {logs.map((log) => (
-          <LogCard key={log.id} log={log} onDetails={() => openDetails(log)} />
-        ))}
+        {cards}
       </Box>
     </Box>
   );
