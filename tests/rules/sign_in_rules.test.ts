@@ -191,8 +191,10 @@ describe('signed in with the rules loaded', () => {
     await s.authBloc.signInWithEmailAndPassword(email('no-claim-unowned'), PASSWORD);
     expect(s.states.at(-1)).toBe(LoadingState.success);
     expect(s.userBloc.user?.idOwner).toBe('');
-    // The first read of the data is refused, so loading stops there.
-    expect(await s.runs()).toEqual(['rejected']);
-    expect(s.registry.get(OperatorBloc).operators).toEqual([]);
+    // The lists are followed, and every one of them is refused: nothing of owner "" arrives.
+    expect(await s.runs()).toEqual(['fulfilled']);
+    const operators = s.registry.get(OperatorBloc);
+    await vi.waitFor(() => expect(operators.listStatus.state).toBe('failed'));
+    expect(operators.operators).toEqual([]);
   });
 });
