@@ -150,14 +150,14 @@ test('the operator identifies, starts, sees and finishes logs beside one bad doc
   // The bad documents were only read: each is stored as it was.
   expect((await t.readDocument(`productionlog/${t.id('bad-log')}`))?.isOpen).toBe(true);
 
-  // For plant IT: each bad document once, however often its list was delivered, with the field at fault.
+  // For plant IT: each bad document read once, however often its list was delivered, with the field at fault.
+  // The bad summary is on an order nobody logs: only the summaries of Ana's open orders are read at all.
   expect(reports.sort()).toEqual(
     [
       `occurrence/${t.id('occ-bad')} occurrence.type`,
       `operator/${t.id('operator-bad')} operator.name`,
       `order/${t.id('order-bad')} order.item`,
       `productionlog/${t.id('bad-log')} productionLog.actions`,
-      `productionlogSum/${t.id('sum-bad')} productionLogSum.logQuantitySum`,
       `workCenter/${t.id('wc-bad')} workCenter.name`,
     ].sort(),
   );
