@@ -78,6 +78,15 @@ async function openFinish(page: Page, idOrder: string, operation?: string): Prom
 
 const stored = (label: string): Promise<JsonObject | null> => t.readDocument(`productionlog/${t.id(label)}`);
 
+/**
+ * The log once the server holds its finish. The app hands the write over without waiting for it, so the
+ * confirmation may close a moment before the write lands on a busy machine.
+ */
+async function storedFinished(label: string): Promise<JsonObject | null> {
+  await expect.poll(async () => (await stored(label))?.endDateTime ?? null, { timeout: 10_000 }).not.toBeNull();
+  return stored(label);
+}
+
 /** What a finish must have made of the seeded document: the eight finish keys changed, nothing else. */
 function expectFinished(
   after: JsonObject | null,
@@ -189,7 +198,7 @@ test('the produced quantity drives the material fields and the close switch; a f
   await expect(page.getByRole('status')).toHaveText(texts.noOpenWorkLogs);
 
   const [steelMap, paintMap] = m.orderMap('main').materials as Doc[];
-  expectFinished(await stored('cut'), seeded, {
+  expectFinished(await storedFinished('cut'), seeded, {
     logQuantity: 25,
     isCloseOperation: true,
     materials: [
@@ -293,7 +302,7 @@ test('scrap rows and by-products are stored as edited; answered yes, a new open 
   await dialog(page).getByRole('button', { name: texts.F12 }).click();
   await closeConfirmation(page, texts, texts.F14, texts.F16 + main);
 
-  const finished = await stored('bend');
+  const finished = await storedFinished('bend');
   expectFinished(finished, seeded, {
     logQuantity: 12.5,
     isCloseOperation: false,
@@ -366,7 +375,7 @@ test('scrap rows of an earlier finish never come back; a question closed by a ta
   await page.mouse.click(5, 5);
   await closeConfirmation(page, texts, texts.F15, texts.F16 + main + texts.F17);
   const scrapOf = (quantity: number) => ({ occurrence: m.occurrenceMap('dimension'), quantity });
-  expectFinished(await stored('first'), first, {
+  expectFinished(await storedFinished('first'), first, {
     logQuantity: 15,
     isCloseOperation: false,
     materials: [],
@@ -395,7 +404,7 @@ test('scrap rows of an earlier finish never come back; a question closed by a ta
   await expect(page.getByRole('switch', { name: texts.F6 })).toBeChecked();
   await page.getByRole('button', { name: texts.F7, exact: true }).click();
   await closeConfirmation(page, texts, texts.F15, texts.F16 + ORDERS.zero.code + texts.F17);
-  expectFinished(await stored('second'), second, {
+  expectFinished(await storedFinished('second'), second, {
     logQuantity: 3,
     isCloseOperation: true,
     materials: [],
@@ -425,7 +434,7 @@ test('a double tap on the finish button finishes once, with or without the quest
   await expect(dialog(page)).toHaveCount(1);
   await dialog(page).getByRole('button', { name: texts.F13, exact: true }).click();
   await closeConfirmation(page, texts, texts.F15, texts.F16 + main + texts.F17);
-  expectFinished(await stored('asking'), asking, { logQuantity: 5, isCloseOperation: false, materials: [], scraps: [], byProducts: [] });
+  expectFinished(await storedFinished('asking'), asking, { logQuantity: 5, isCloseOperation: false, materials: [], scraps: [], byProducts: [] });
 
   await openFinish(page, main, '10 - Cutting');
   await expect(page.getByRole('main').getByText('10 - Cutting')).toBeVisible();
@@ -433,7 +442,7 @@ test('a double tap on the finish button finishes once, with or without the quest
   await expect(page.getByRole('switch', { name: texts.F6 })).toBeChecked();
   await doubleTap(finish);
   await closeConfirmation(page, texts, texts.F15, texts.F16 + main + texts.F17);
-  expectFinished(await stored('closing'), closing, { logQuantity: 20, isCloseOperation: true, materials: [], scraps: [], byProducts: [] });
+  expectFinished(await storedFinished('closing'), closing, { logQuantity: 20, isCloseOperation: true, materials: [], scraps: [], byProducts: [] });
 });
 
 test.describe('in Spanish', () => {
@@ -467,7 +476,7 @@ test.describe('in Spanish', () => {
     await expect(dialog(page).getByRole('heading')).toHaveText(texts.F15.toLocaleUpperCase('es'));
     await closeConfirmation(page, texts, texts.F15, texts.F16 + main + texts.F17);
 
-    expectFinished(await stored('es'), seeded, { logQuantity: 0, isCloseOperation: false, materials: [], scraps: [], byProducts: [] });
+    expectFinished(await storedFinished('es'), seeded, { logQuantity: 0, isCloseOperation: false, materials: [], scraps: [], byProducts: [] });
     // Past the moment a follow-up would have been written, there is none.
     await page.waitForTimeout(1500);
     expect(await t.documents('productionlog', { isOpen: true })).toEqual([]);
@@ -592,7 +601,7 @@ for (const { locale, pastedIn, followUpIn } of [
         await closeConfirmation(page, texts, followUp ? texts.F14 : texts.F15, texts.F16 + idOrder + (followUp ? '' : texts.F17));
 
         const [steelMap, paintMap] = (seeded[label].order as { materials: Doc[] }).materials;
-        expectFinished(await stored(label), seeded[label], {
+        expectFinished(await storedFinished(label), seeded[label], {
           logQuantity: e.produced,
           isCloseOperation: !asks,
           materials: [
@@ -669,7 +678,7 @@ test('a quantity the ERP cannot take is refused with the invalid-quantity messag
   await finish.click();
   await closeConfirmation(page, texts, texts.F15, texts.F16 + 'LOT-big' + texts.F17);
   const [steelMap, paintMap] = (seeded.order as { materials: Doc[] }).materials;
-  expectFinished(await stored('big'), seeded, {
+  expectFinished(await storedFinished('big'), seeded, {
     logQuantity: 999999999999.99,
     isCloseOperation: true,
     // 14 of 100 needed, scaled and rounded to the kg's two decimals.
