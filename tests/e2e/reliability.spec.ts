@@ -165,6 +165,7 @@ test('the road walked offline stores, once back online, exactly the documents of
 
 for (const network of ['online', 'offline'] as const) {
   test(`a finish ${network}, the app closed at once and opened again online: the finish lands, once`, async ({ page, context }) => {
+    test.setTimeout(75_000);
     await seedPlant();
     const texts = await openList(page);
     if (network === 'offline') await offline(context, page);
@@ -178,8 +179,10 @@ for (const network of ['online', 'offline'] as const) {
 
     const again = await context.newPage();
     await again.goto('/');
+    // The page closed without a goodbye still holds the device's write queue until its lease runs out; the
+    // new page then takes the queue over and sends it, later still on a busy machine.
     await expect
-      .poll(async () => (await t.readDocument(`productionlog/${t.id('running')}`))?.isOpen, { timeout: 20_000 })
+      .poll(async () => (await t.readDocument(`productionlog/${t.id('running')}`))?.isOpen, { timeout: 45_000 })
       .toBe(false);
     const stored = (await t.readDocument(`productionlog/${t.id('running')}`))!;
     expect(stored).toMatchObject({ isOpen: false, logQuantity: 20, isCloseOperation: true });
