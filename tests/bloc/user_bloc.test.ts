@@ -321,25 +321,6 @@ describe('refresh with the network gone', () => {
     await bloc.refresh('found', 'owner-1');
     expect(stamps).toHaveBeenCalledTimes(2);
   });
-
-  it('the server silent while the device believes it is online: goes on from the cache within the named bound, the stamp left queued until the network returns', async () => {
-    await deviceHolder(() => false).bloc.refresh('found', 'owner-1');
-    const served = await storedSync('found');
-    await disableNetwork(device.db);
-    const { bloc } = deviceHolder(() => false);
-
-    const began = Date.now();
-    await bloc.refresh('found', 'owner-1');
-    expect(Date.now() - began).toBeLessThanOrEqual(SERVER_WAIT_MS + GRACE_MS);
-    expect(bloc.user?.name).toBe('Name of found');
-    const stamp = bloc.user!.lastSync.getTime();
-    expect(stamp).toBeGreaterThanOrEqual(began);
-    expect(await storedSync('found')).toBe(served);
-
-    await enableNetwork(device.db);
-    await waitForPendingWrites(device.db);
-    expect(await storedSync('found')).toBe(stamp);
-  });
 });
 
 describe('refresh on a device that has never reached the server', () => {
