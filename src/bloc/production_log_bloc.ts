@@ -12,6 +12,7 @@ import { IN_LIMIT, inChunks } from '../repositories/in_chunks';
 import type { ItemImageRespository } from '../repositories/item_image_respository';
 import type { ProductionLogRepository } from '../repositories/productionlog_repository';
 import type { QueryResult, UnreadableDocument } from '../repositories/result';
+import { within } from '../repositories/server_wait';
 import { countDelivered } from '../utils/delivery_count';
 import type { OccurrenceBloc } from './occurrence_bloc';
 import type { OperatorBloc } from './operator_bloc';
@@ -454,23 +455,16 @@ export class ProductionLogBloc {
    * was closed meanwhile): it takes the state the server holds, and the open logs are drawn again.
    */
   private async _showStored(log: ProductionLog, id: string): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let stored: ProductionLog | null;
+    let stored: ProductionLog | null | undefined;
     try {
-      stored = await Promise.race([
-        this.repository.getStoredProductionLog(id),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error('The stored work log did not arrive in time')), STORED_READ_TIMEOUT_MS);
-        }),
-      ]);
+      stored = await within(this.repository.getStoredProductionLog(id), STORED_READ_TIMEOUT_MS);
     } catch {
-      // Unreachable or unreadable: the live list still follows the store.
+      // Unreadable: the live list still follows the store.
       return;
-    } finally {
-      clearTimeout(timer);
     }
-    // A refused start has no stored log; a follow-up may have made the record another log meanwhile.
-    if (stored === null || log.id !== id) return;
+    // Out of reach within the bound, or a refused start (no stored log); a follow-up may have made the
+    // record another log meanwhile. The live list still follows the store.
+    if (stored === undefined || stored === null || log.id !== id) return;
     takeStoredState(log, stored);
     this._storedShown.next(this._storedShown.value + 1);
   }
