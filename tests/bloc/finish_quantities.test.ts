@@ -2,7 +2,8 @@
 // switch without binary noise, and a material without a need that never carries a figure into a later finish.
 import { collection, doc, getDoc, getDocs, waitForPendingWrites } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FOLLOW_UP_DELAY_MS, roundToDecimals } from '../../src/bloc/production_log_bloc';
+import { roundToDecimals } from '../../src/bloc/finish_quantities';
+import { FOLLOW_UP_DELAY_MS } from '../../src/bloc/production_log_bloc';
 import { Order } from '../../src/models/order';
 import { ProductionLog } from '../../src/models/productionlog';
 import { openTestProject, type TestProject } from '../support/firebase';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { mergeProductionLogEmission, mergeProductionLogSums } from '../../src/bloc/production_log_bloc';
+import { mergeProductionLogEmission, mergeProductionLogSums } from '../../src/bloc/production_log_merge';
 import { ImageItem } from '../../src/models/image_item';
 import { Operation } from '../../src/models/operation';
 import { Operator } from '../../src/models/operator';

@@ -2,7 +2,7 @@
 // which ones the server refused. On the emulators, offline through the client's own switch.
 import { disableNetwork, doc, enableNetwork, getDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WriteFailure } from '../../src/bloc/production_log_bloc';
+import type { WriteFailure } from '../../src/bloc/write_tracker';
 import { TypeAction } from '../../src/models/action';
 import { Occurrence } from '../../src/models/occurrence';
 import { Operator } from '../../src/models/operator';
