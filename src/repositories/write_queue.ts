@@ -8,6 +8,12 @@ import type { Firestore } from 'firebase/firestore';
  * database is never created or upgraded from here, and the connection is closed after each read.
  */
 
+/**
+ * The `firebase` release whose queue layout the reader below was written against. The layout is the
+ * client's own, not an API: on an upgrade, check the reader against the new release, then move this on.
+ */
+export const QUEUE_LAYOUT_FIREBASE_VERSION = '12.19.0';
+
 interface QueuedWrite {
   readonly update?: { readonly name?: unknown };
   readonly delete?: unknown;
