@@ -89,8 +89,12 @@ Refused, before anything is written, when the claims would pass Firebase's 1000 
     details: `Collections: ${COLLECTIONS.map((c) => `${c.name} (or ${c.aliases[0]})`).join(', ')}.
 
 CSV: one row per document, a header of field names; keys of embedded maps as dotted columns (item.unit.idUnit).
-  Empty cells are absent keys (the app's defaults apply). true/false; numbers with a point (2.5);
-  date-times in ISO 8601 with their zone (2026-03-02T08:00:00-03:00). "," or ";" between cells.
+  Empty cells are absent keys (the app's defaults apply). Ids and codes without blanks around them.
+  Truth values true/false, verdadeiro/falso, verdadero/falso, sim/não, sí/no (any letter case).
+  "," or ";" between cells: with ",", numbers with a point (2.5); with ";", as the spreadsheet saved them,
+  a decimal comma (250,5 or 1.250,5) or a point; "1.250" alone is refused (1250 or 1,25?).
+  Date-times in ISO 8601 with their zone (2026-03-02T08:00:00-03:00).
+  UTF-8 (with or without BOM); any other file is read as Windows-1252, and the summary says so.
   An order's lists come in files of their own, one row per element in the list's order, each with a column
   orderId naming the order's id:  --operations f  --materials f  --by-products f
   (with a file given, every order gets the list, empty when no row names it; without, the list is absent).
@@ -99,7 +103,8 @@ JSON: an array of documents as stored, lists inline; date-times as ISO texts or 
   --dry-run           check and count, write nothing
 
 Documents are upserted by their "id" in batches of at most 500 writes and about 3 MiB; documents already
-equal are not written, so running it again changes nothing.`,
+equal are not written, so running it again changes nothing, and an import stopped part-way (each batch is
+stored whole or not at all) is completed by running it again.`,
   },
   'export worklogs': {
     usage: 'export worklogs --since <date-time> [--format csv|json] [--out file] [--mark-processed]',
@@ -316,7 +321,8 @@ async function run(name: string, p: Parsed, out: Out, print: (s: string) => void
       const children: Record<string, string> = {};
       for (const o of ['operations', 'materials', 'by-products']) if (v[o] !== undefined) children[o] = v[o];
       const r = await importFile(kit, collection, file, { children, format: v.format as 'csv' | 'json' | undefined, dryRun: p.flags.has('dry-run') });
-      out.info(`import ${r.collection}: ${r.rows} row(s) from ${file}: ${r.created} created, ${r.updated} updated, ${r.unchanged} unchanged${p.flags.has('dry-run') ? ' (dry run: nothing written)' : ''} (${kit.target}).`);
+      const notes = r.notes.length > 0 ? `; ${r.notes.join('; ')}` : '';
+      out.info(`import ${r.collection}: ${r.rows} row(s) from ${file}: ${r.created} created, ${r.updated} updated, ${r.unchanged} unchanged${notes}${p.flags.has('dry-run') ? ' (dry run: nothing written)' : ''} (${kit.target}).`);
     } else if (name === 'export worklogs') {
       const r = await exportWorklogs(kit, {
         since: since as Date, owner: v.owner, company: v.company, branch: v.branch, format: v.format as 'csv' | 'json' | undefined,
