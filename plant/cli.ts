@@ -2,7 +2,7 @@
 import { deleteApp, initializeApp, applicationDefault, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { addAccount, addCompany, disableAccount, listAccounts, type AccountResult } from './accounts';
+import { addAccount, addCompany, disableAccount, listAccounts, removeCompany, syncAccounts, type AccountResult } from './accounts';
 import { exportWorklogs } from './export';
 import { importFile } from './import';
 import { KitError, type Kit, type Out } from './kit';
@@ -64,6 +64,20 @@ ${COMPANY_OPTIONS}
 
 Refused, before anything is written, when the claims would pass Firebase's 1000 bytes.`,
   },
+  'account remove-company': {
+    usage: 'account remove-company --email <address> --company <id> --branch <id> [--owner <id>]',
+    about: "Takes a company's branch off an account's profile and rebuilds its claims.",
+    values: ['email', 'owner', 'company', 'branch', 'project'],
+    flags: [],
+    positionals: [],
+    details: `  --email <address>              the account
+  --company <id> --branch <id>   the company and branch to take off
+  --owner <id>                   the company's owner (default: the account's own)
+
+Removing the current (first) company makes the next one current. The last company is not removed:
+"account disable" stops the account instead. Signed-in tablets lose the company at their next token
+refresh (within the hour).`,
+  },
   'account disable': {
     usage: 'account disable --email <address>',
     about: 'Blocks sign-in, revokes the sessions and marks the profile inactive.',
@@ -72,13 +86,27 @@ Refused, before anything is written, when the claims would pass Firebase's 1000 
     positionals: [],
     details: 'Signed-in tablets are signed out at their next token refresh (within the hour). "account add" enables it again.',
   },
+  'account sync': {
+    usage: 'account sync [--email <address> | --owner <id>]',
+    about: 'Rebuilds the claims of every account (or of one) from its profile: run it after any change made in the console.',
+    values: ['email', 'owner', 'project'],
+    flags: [],
+    positionals: [],
+    details: `  --email <address>   only this account
+  --owner <id>        only the accounts of this owner
+
+The rules read the claims, not the profile: a company removed from a profile in the console is still reached,
+and a profile made inactive still reaches its companies, until this runs. An inactive profile, a missing or
+unreadable one, gets claims that reach nothing. Signed-in tablets get the new claims at their next token
+refresh (within the hour). Accounts already in step are left as they are.`,
+  },
   'account list': {
     usage: 'account list [--owner <id>]',
-    about: 'Lists the accounts with their companies and whether claims and profile are in step.',
+    about: 'Lists the accounts with their companies and whether their claims are in step with the profile.',
     values: ['owner', 'project'],
     flags: [],
     positionals: [],
-    details: '  --owner <id>   only the accounts of this owner',
+    details: '  --owner <id>   only the accounts of this owner\n\nAccounts marked OUT OF STEP need "account sync" (their profile was changed in the console).',
   },
   import: {
     usage: 'import <collection> <file.csv|file.json> [--operations f] [--materials f] [--by-products f] [--dry-run]',
@@ -279,7 +307,8 @@ const accountLine = (what: string, email: string, r: AccountResult, target: stri
 async function run(name: string, p: Parsed, out: Out, print: (s: string) => void): Promise<void> {
   const v = p.values;
   if (name === 'account add') need(p, 'email', 'owner', 'company', 'branch');
-  if (name === 'account add-company') need(p, 'email', 'company', 'branch');
+  if (name === 'account add-company' || name === 'account remove-company') need(p, 'email', 'company', 'branch');
+  if (name === 'account sync' && v.email !== undefined && v.owner !== undefined) throw new UsageError('give --email or --owner, not both');
   if (name === 'account disable') need(p, 'email');
   if (name === 'export worklogs') need(p, 'since');
   if (v.format !== undefined && !['csv', 'json'].includes(v.format)) throw new UsageError('--format is csv or json');
@@ -306,6 +335,16 @@ async function run(name: string, p: Parsed, out: Out, print: (s: string) => void
     } else if (name === 'account add-company') {
       const r = await addCompany(kit, { email: v.email, owner: v.owner, company: v.company, branch: v.branch, fantasy: v.fantasy, cnpj: v.cnpj, erp: v.erp });
       out.info(accountLine('account add-company', v.email, r, kit.target));
+    } else if (name === 'account remove-company') {
+      const r = await removeCompany(kit, { email: v.email, owner: v.owner, company: v.company, branch: v.branch });
+      out.info(accountLine('account remove-company', v.email, r, kit.target));
+    } else if (name === 'account sync') {
+      const rows = await syncAccounts(kit, { email: v.email, owner: v.owner });
+      for (const r of rows) if (r.outcome !== 'in step') out.info(`${r.email}  uid ${r.uid}  ${r.outcome}`);
+      const rebuilt = rows.filter((r) => r.outcome === 'claims rebuilt').length;
+      const failed = rows.filter((r) => r.failed).length;
+      out.info(`account sync: ${rows.length} account(s), ${rebuilt} rebuilt, ${rows.length - rebuilt - failed} already in step, ${failed} failed (${kit.target}).`);
+      if (failed > 0) throw new KitError(`${failed} account(s) not synced; see above.`);
     } else if (name === 'account disable') {
       const r = await disableAccount(kit, v.email);
       out.info(accountLine('account disable', v.email, r, kit.target));
@@ -314,8 +353,11 @@ async function run(name: string, p: Parsed, out: Out, print: (s: string) => void
       for (const r of rows) {
         out.info(`${r.email}  uid ${r.uid}  ${r.disabled ? 'disabled' : 'enabled'}  owner ${r.owner || '-'}  companies ${r.companies.join(', ') || '-'}  claims ${r.claims}`);
       }
-      const off = rows.filter((r) => r.claims !== 'in step').length;
-      out.info(`account list: ${rows.length} account(s), ${rows.filter((r) => r.disabled).length} disabled, ${off} not in step (${kit.target}).`);
+      const off = rows.filter((r) => r.needsSync).length;
+      out.info(
+        `account list: ${rows.length} account(s), ${rows.filter((r) => r.disabled).length} disabled, ${off} out of step` +
+          `${off > 0 ? ' (run "account sync")' : ''} (${kit.target}).`,
+      );
     } else if (name === 'import') {
       const [collection, file] = p.positionals;
       const children: Record<string, string> = {};
