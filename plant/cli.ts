@@ -2,7 +2,7 @@
 import { deleteApp, initializeApp, applicationDefault, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { addAccount, addCompany, disableAccount, listAccounts, type AccountResult } from './accounts';
+import { addAccount, addCompany, disableAccount, listAccounts, removeCompany, syncAccounts, type AccountResult } from './accounts';
 import { exportWorklogs } from './export';
 import { importFile } from './import';
 import { KitError, type Kit, type Out } from './kit';
@@ -64,6 +64,20 @@ ${COMPANY_OPTIONS}
 
 Refused, before anything is written, when the claims would pass Firebase's 1000 bytes.`,
   },
+  'account remove-company': {
+    usage: 'account remove-company --email <address> --company <id> --branch <id> [--owner <id>]',
+    about: "Takes a company's branch off an account's profile and rebuilds its claims.",
+    values: ['email', 'owner', 'company', 'branch', 'project'],
+    flags: [],
+    positionals: [],
+    details: `  --email <address>              the account
+  --company <id> --branch <id>   the company and branch to take off
+  --owner <id>                   the company's owner (default: the account's own)
+
+Removing the current (first) company makes the next one current. The last company is not removed:
+"account disable" stops the account instead. Signed-in tablets lose the company at their next token
+refresh (within the hour).`,
+  },
   'account disable': {
     usage: 'account disable --email <address>',
     about: 'Blocks sign-in, revokes the sessions and marks the profile inactive.',
@@ -72,13 +86,27 @@ Refused, before anything is written, when the claims would pass Firebase's 1000 
     positionals: [],
     details: 'Signed-in tablets are signed out at their next token refresh (within the hour). "account add" enables it again.',
   },
+  'account sync': {
+    usage: 'account sync [--email <address> | --owner <id>]',
+    about: 'Rebuilds the claims of every account (or of one) from its profile: run it after any change made in the console.',
+    values: ['email', 'owner', 'project'],
+    flags: [],
+    positionals: [],
+    details: `  --email <address>   only this account
+  --owner <id>        only the accounts of this owner
+
+The rules read the claims, not the profile: a company removed from a profile in the console is still reached,
+and a profile made inactive still reaches its companies, until this runs. An inactive profile, a missing or
+unreadable one, gets claims that reach nothing. Signed-in tablets get the new claims at their next token
+refresh (within the hour). Accounts already in step are left as they are.`,
+  },
   'account list': {
     usage: 'account list [--owner <id>]',
-    about: 'Lists the accounts with their companies and whether claims and profile are in step.',
+    about: 'Lists the accounts with their companies and whether their claims are in step with the profile.',
     values: ['owner', 'project'],
     flags: [],
     positionals: [],
-    details: '  --owner <id>   only the accounts of this owner',
+    details: '  --owner <id>   only the accounts of this owner\n\nAccounts marked OUT OF STEP need "account sync" (their profile was changed in the console).',
   },
   import: {
     usage: 'import <collection> <file.csv|file.json> [--operations f] [--materials f] [--by-products f] [--dry-run]',
@@ -89,8 +117,12 @@ Refused, before anything is written, when the claims would pass Firebase's 1000 
     details: `Collections: ${COLLECTIONS.map((c) => `${c.name} (or ${c.aliases[0]})`).join(', ')}.
 
 CSV: one row per document, a header of field names; keys of embedded maps as dotted columns (item.unit.idUnit).
-  Empty cells are absent keys (the app's defaults apply). true/false; numbers with a point (2.5);
-  date-times in ISO 8601 with their zone (2026-03-02T08:00:00-03:00). "," or ";" between cells.
+  Empty cells are absent keys (the app's defaults apply). Ids and codes without blanks around them.
+  Truth values true/false, verdadeiro/falso, verdadero/falso, sim/não, sí/no (any letter case).
+  "," or ";" between cells: with ",", numbers with a point (2.5); with ";", as the spreadsheet saved them,
+  a decimal comma (250,5 or 1.250,5) or a point; "1.250" alone is refused (1250 or 1,25?).
+  Date-times in ISO 8601 with their zone (2026-03-02T08:00:00-03:00).
+  UTF-8 (with or without BOM); any other file is read as Windows-1252, and the summary says so.
   An order's lists come in files of their own, one row per element in the list's order, each with a column
   orderId naming the order's id:  --operations f  --materials f  --by-products f
   (with a file given, every order gets the list, empty when no row names it; without, the list is absent).
@@ -99,7 +131,8 @@ JSON: an array of documents as stored, lists inline; date-times as ISO texts or 
   --dry-run           check and count, write nothing
 
 Documents are upserted by their "id" in batches of at most 500 writes and about 3 MiB; documents already
-equal are not written, so running it again changes nothing.`,
+equal are not written, so running it again changes nothing, and an import stopped part-way (each batch is
+stored whole or not at all) is completed by running it again.`,
   },
   'export worklogs': {
     usage: 'export worklogs --since <date-time> [--format csv|json] [--out file] [--mark-processed]',
@@ -274,7 +307,8 @@ const accountLine = (what: string, email: string, r: AccountResult, target: stri
 async function run(name: string, p: Parsed, out: Out, print: (s: string) => void): Promise<void> {
   const v = p.values;
   if (name === 'account add') need(p, 'email', 'owner', 'company', 'branch');
-  if (name === 'account add-company') need(p, 'email', 'company', 'branch');
+  if (name === 'account add-company' || name === 'account remove-company') need(p, 'email', 'company', 'branch');
+  if (name === 'account sync' && v.email !== undefined && v.owner !== undefined) throw new UsageError('give --email or --owner, not both');
   if (name === 'account disable') need(p, 'email');
   if (name === 'export worklogs') need(p, 'since');
   if (v.format !== undefined && !['csv', 'json'].includes(v.format)) throw new UsageError('--format is csv or json');
@@ -301,6 +335,16 @@ async function run(name: string, p: Parsed, out: Out, print: (s: string) => void
     } else if (name === 'account add-company') {
       const r = await addCompany(kit, { email: v.email, owner: v.owner, company: v.company, branch: v.branch, fantasy: v.fantasy, cnpj: v.cnpj, erp: v.erp });
       out.info(accountLine('account add-company', v.email, r, kit.target));
+    } else if (name === 'account remove-company') {
+      const r = await removeCompany(kit, { email: v.email, owner: v.owner, company: v.company, branch: v.branch });
+      out.info(accountLine('account remove-company', v.email, r, kit.target));
+    } else if (name === 'account sync') {
+      const rows = await syncAccounts(kit, { email: v.email, owner: v.owner });
+      for (const r of rows) if (r.outcome !== 'in step') out.info(`${r.email}  uid ${r.uid}  ${r.outcome}`);
+      const rebuilt = rows.filter((r) => r.outcome === 'claims rebuilt').length;
+      const failed = rows.filter((r) => r.failed).length;
+      out.info(`account sync: ${rows.length} account(s), ${rebuilt} rebuilt, ${rows.length - rebuilt - failed} already in step, ${failed} failed (${kit.target}).`);
+      if (failed > 0) throw new KitError(`${failed} account(s) not synced; see above.`);
     } else if (name === 'account disable') {
       const r = await disableAccount(kit, v.email);
       out.info(accountLine('account disable', v.email, r, kit.target));
@@ -309,14 +353,18 @@ async function run(name: string, p: Parsed, out: Out, print: (s: string) => void
       for (const r of rows) {
         out.info(`${r.email}  uid ${r.uid}  ${r.disabled ? 'disabled' : 'enabled'}  owner ${r.owner || '-'}  companies ${r.companies.join(', ') || '-'}  claims ${r.claims}`);
       }
-      const off = rows.filter((r) => r.claims !== 'in step').length;
-      out.info(`account list: ${rows.length} account(s), ${rows.filter((r) => r.disabled).length} disabled, ${off} not in step (${kit.target}).`);
+      const off = rows.filter((r) => r.needsSync).length;
+      out.info(
+        `account list: ${rows.length} account(s), ${rows.filter((r) => r.disabled).length} disabled, ${off} out of step` +
+          `${off > 0 ? ' (run "account sync")' : ''} (${kit.target}).`,
+      );
     } else if (name === 'import') {
       const [collection, file] = p.positionals;
       const children: Record<string, string> = {};
       for (const o of ['operations', 'materials', 'by-products']) if (v[o] !== undefined) children[o] = v[o];
       const r = await importFile(kit, collection, file, { children, format: v.format as 'csv' | 'json' | undefined, dryRun: p.flags.has('dry-run') });
-      out.info(`import ${r.collection}: ${r.rows} row(s) from ${file}: ${r.created} created, ${r.updated} updated, ${r.unchanged} unchanged${p.flags.has('dry-run') ? ' (dry run: nothing written)' : ''} (${kit.target}).`);
+      const notes = r.notes.length > 0 ? `; ${r.notes.join('; ')}` : '';
+      out.info(`import ${r.collection}: ${r.rows} row(s) from ${file}: ${r.created} created, ${r.updated} updated, ${r.unchanged} unchanged${notes}${p.flags.has('dry-run') ? ' (dry run: nothing written)' : ''} (${kit.target}).`);
     } else if (name === 'export worklogs') {
       const r = await exportWorklogs(kit, {
         since: since as Date, owner: v.owner, company: v.company, branch: v.branch, format: v.format as 'csv' | 'json' | undefined,

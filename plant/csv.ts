@@ -17,6 +17,77 @@ export class CsvError extends Error {
   override name = 'CsvError';
 }
 
+export type Encoding = 'UTF-8' | 'Windows-1252';
+
+export interface DecodedText {
+  text: string;
+  encoding: Encoding;
+  /** For a file read as Windows-1252, a word that shows whether the reading was right ("João"). */
+  sample?: string;
+}
+
+const lineAt = (text: string, index: number) => text.slice(0, index).split('\n').length;
+
+// Windows-1252 is Latin-1 but for 0x80-0x9F, where it has its own letters and signs (€ “ ” – …); the five
+// bytes it leaves undefined are 0. Node's own decoder for the name reads the whole range as Latin-1.
+const CP1252_HIGH = [
+  0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0, 0x017d, 0,
+  0, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0, 0x017e, 0x0178,
+];
+
+function fromWindows1252(bytes: Uint8Array): string {
+  const codes = new Array<number>(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b >= 0x80 && b <= 0x9f && CP1252_HIGH[b - 0x80] === 0) {
+      const line = bytes.subarray(0, i).filter((x) => x === 0x0a).length + 1;
+      throw new CsvError(`line ${line}: neither UTF-8 nor Windows-1252 (byte 0x${b.toString(16).toUpperCase()}); save the file as "CSV UTF-8"`);
+    }
+    codes[i] = b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] : b;
+  }
+  let text = '';
+  // In slices: a call may take only so many arguments.
+  for (let i = 0; i < codes.length; i += 8192) text += String.fromCharCode(...codes.slice(i, i + 8192));
+  return text;
+}
+
+/**
+ * The text of a file as spreadsheets save it: UTF-8 (with or without its byte-order mark) or, failing that,
+ * Windows-1252, which Excel in Portuguese or Spanish writes for "CSV (separated by ;)". Every byte sequence
+ * but five reads as something in Windows-1252, so the caller says so and shows a word to check; those five
+ * bytes, and UTF-16, are refused instead of read as garbage.
+ */
+export function decodeText(bytes: Uint8Array): DecodedText {
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
+    throw new CsvError('the file is UTF-16 ("Unicode text"): save it as "CSV UTF-8" or "CSV (separated by ;)"');
+  }
+  let text: string;
+  let encoding: Encoding = 'UTF-8';
+  try {
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    text = fromWindows1252(bytes);
+    encoding = 'Windows-1252';
+  }
+  const nul = text.indexOf('\0');
+  if (nul >= 0) throw new CsvError(`line ${lineAt(text, nul)}: a NUL character, so not a text file; save it as "CSV UTF-8"`);
+  if (encoding === 'UTF-8') return { text, encoding };
+  const word = /[\p{L}\p{N}]*[^\p{ASCII}][\p{L}\p{N}]*/u.exec(text);
+  return { text, encoding, sample: word?.[0].slice(0, 40) };
+}
+
+/** A spreadsheet's name for a column: A, B, … Z, AA, AB, … */
+export function columnLetter(index: number): string {
+  let n = index + 1;
+  let out = '';
+  while (n > 0) {
+    const r = (n - 1) % 26;
+    out = String.fromCharCode(65 + r) + out;
+    n = Math.floor((n - 1) / 26);
+  }
+  return out;
+}
+
 function delimiterOf(text: string): string {
   const end = text.search(/\r?\n/);
   const first = end < 0 ? text : text.slice(0, end);

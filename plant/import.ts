@@ -1,14 +1,28 @@
 // `import <collection> <file>`: reference data from CSV or JSON, read row by row with the app's own records,
 // written only when every row reads. Upserts by document id; documents that already hold the same data
-// are left alone, so a second run writes nothing.
+// are left alone, so a second run writes nothing, and a run stopped part-way is completed by running it again.
 import { readFileSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import type { DocumentData, DocumentReference } from 'firebase-admin/firestore';
 import { FormatError } from '../src/models/format_error';
 import { isPlainMap, type DataMap } from '../src/models/read';
-import { CsvError, parseCsv, type CsvTable } from './csv';
+import { columnLetter, CsvError, decodeText, parseCsv, type CsvTable } from './csv';
 import { badId, bounded, KitError, listed, sameStored, type Kit } from './kit';
-import { cellValue, findCollection, isList, jsonValue, kindAt, COLLECTIONS, type Collection, type Shape } from './schema';
+import {
+  blankAround,
+  cellValue,
+  CODE_WITHOUT_BLANKS,
+  COLLECTIONS,
+  decimalMarkOf,
+  findCollection,
+  isCodeKey,
+  isList,
+  jsonValue,
+  kindAt,
+  type Collection,
+  type DecimalMark,
+  type Shape,
+} from './schema';
 
 /** Firestore takes at most 500 writes in one batch. */
 export const BATCH_SIZE = 500;
@@ -36,6 +50,19 @@ export interface ImportResult {
   created: number;
   updated: number;
   unchanged: number;
+  /** What the kit assumed about a file (read as Windows-1252, a decimal comma), for the summary. */
+  notes: string[];
+}
+
+/** A cell that is not its column's kind: named by the spreadsheet's column as well as the field. */
+class CellError extends FormatError {
+  readonly column: string;
+
+  constructor(e: FormatError, index: number, header: string) {
+    super(e.path, e.expected, undefined);
+    this.message = e.message;
+    this.column = `column ${columnLetter(index)} (${header})`;
+  }
 }
 
 interface Row {
@@ -60,30 +87,53 @@ function problems(): Problems {
     rows,
     add(where, e) {
       rows.add(where);
-      if (e instanceof FormatError) list.push(`${where}: FormatError ${e.message}`);
+      if (e instanceof CellError) list.push(`${where}, ${e.column}: FormatError ${e.message}`);
+      else if (e instanceof FormatError) list.push(`${where}: FormatError ${e.message}`);
       else list.push(`${where}: ${e instanceof Error ? e.message : String(e)}`);
     },
   };
 }
 
-function readText(file: string): string {
+function readText(file: string, notes: string[]): string {
+  let bytes: Buffer;
   try {
-    return readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch (e) {
     throw new KitError(`Cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
   }
-}
-
-function csvTable(file: string): CsvTable {
   try {
-    return parseCsv(readText(file));
+    const decoded = decodeText(bytes);
+    if (decoded.encoding === 'Windows-1252') {
+      notes.push(`${file} read as Windows-1252, not UTF-8${decoded.sample ? ` (check that "${decoded.sample}" reads right)` : ''}`);
+    }
+    return decoded.text;
   } catch (e) {
     if (e instanceof CsvError) throw new KitError(`${file}: ${e.message}`);
     throw e;
   }
 }
 
-/** Column paths of a header, checked against the shape; `skip` names columns that are not fields. */
+function csvTable(file: string, notes: string[]): CsvTable {
+  try {
+    return parseCsv(readText(file, notes));
+  } catch (e) {
+    if (e instanceof CsvError) throw new KitError(`${file}: ${e.message}`);
+    throw e;
+  }
+}
+
+/** The decimal mark of a file's number columns: a point in ","-separated files, the cells' own in ";" ones. */
+function markOf(file: string, table: CsvTable, paths: string[][], shape: Shape, notes: string[]): DecimalMark {
+  if (table.delimiter !== ';') return '.';
+  const numeric = paths.map((p) => kindAt(shape, p) === 'number');
+  const found = decimalMarkOf(table.rows.flatMap((r) => r.cells.filter((_, i) => numeric[i])));
+  // Both in one file: the rarer is refused cell by cell, as not written like the others.
+  const mark = typeof found === 'string' ? found : found.mixed.comma >= found.mixed.point ? ',' : '.';
+  if (mark === ',') notes.push(`${file}: numbers with a decimal comma (1.250,5 = 1250.5)`);
+  return mark;
+}
+
+/** Column paths of a header, checked against the shape; `skip` names columns that are not fields. A misspelt one is named with the nearest known column. */
 function columns(file: string, header: string[], shape: Shape, skip: string[] = []): string[][] {
   const bad: string[] = [];
   const seen = new Set<string>();
@@ -111,24 +161,49 @@ function setPath(map: DataMap, path: string[], value: unknown): void {
 }
 
 /** One CSV row as a stored map; empty cells stay absent. Cells that are not their column's kind fail here. */
-function rowMap(cells: string[], paths: string[][], shape: Shape, root: string, skip: string[] = []): DataMap {
+function rowMap(cells: string[], paths: string[][], shape: Shape, root: string, mark: DecimalMark, skip: string[] = []): DataMap {
   const map: DataMap = {};
   paths.forEach((path, i) => {
     const cell = cells[i] ?? '';
     if (cell === '' || skip.includes(path.join('.'))) return;
-    const kind = kindAt(shape, path);
-    setPath(map, path, cellValue(kind as 'string' | 'boolean' | 'number' | 'date', cell, [root, ...path].join('.')));
+    const kind = kindAt(shape, path) as 'string' | 'boolean' | 'number' | 'date';
+    const at = [root, ...path].join('.');
+    try {
+      if (kind === 'string' && isCodeKey(path[path.length - 1]) && blankAround(cell)) throw new FormatError(at, CODE_WITHOUT_BLANKS, cell);
+      setPath(map, path, cellValue(kind, cell, at, mark));
+    } catch (e) {
+      if (e instanceof FormatError) throw new CellError(e, i, path.join('.'));
+      throw e;
+    }
   });
   return map;
 }
 
-function csvRows(c: Collection, file: string, opts: ImportOptions, found: Problems): Row[] {
-  const table = csvTable(file);
+/** The first id or code of a document (at any depth) with blanks around it; JSON has no cells to name. */
+function blankCode(value: unknown, path: string): FormatError | null {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const e = blankCode(value[i], `${path}[${i}]`);
+      if (e) return e;
+    }
+  } else if (isPlainMap(value)) {
+    for (const [k, v] of Object.entries(value)) {
+      if (typeof v === 'string' && isCodeKey(k) && blankAround(v)) return new FormatError(`${path}.${k}`, CODE_WITHOUT_BLANKS, v);
+      const e = typeof v === 'object' ? blankCode(v, `${path}.${k}`) : null;
+      if (e) return e;
+    }
+  }
+  return null;
+}
+
+function csvRows(c: Collection, file: string, opts: ImportOptions, found: Problems, notes: string[]): Row[] {
+  const table = csvTable(file, notes);
   const paths = columns(file, table.header, c.shape);
+  const mark = markOf(file, table, paths, c.shape, notes);
   const rows: Row[] = table.rows.map((r) => {
     const where = `${file} row ${r.line}`;
     try {
-      return { where, map: rowMap(r.cells, paths, c.shape, c.name), origins: {} };
+      return { where, map: rowMap(r.cells, paths, c.shape, c.name, mark), origins: {} };
     } catch (e) {
       found.add(where, e);
       return { where, map: {}, origins: {} };
@@ -145,22 +220,29 @@ function csvRows(c: Collection, file: string, opts: ImportOptions, found: Proble
       row.map[child.key] = [];
       row.origins[child.key] = [];
     }
-    const t = csvTable(childFile);
+    const t = csvTable(childFile, notes);
     if (!t.header.includes('orderId')) {
-      throw new KitError(`${childFile} row 1 (header): a column "orderId" naming the order's id is needed`);
+      const near = t.header.find((h) => h.toLowerCase() === 'orderid' || h.toLowerCase() === 'order');
+      throw new KitError(`${childFile} row 1 (header): a column "orderId" naming the order's id is needed${near ? ` (did you mean orderId for "${near}"?)` : ''}`);
     }
     const childPaths = columns(childFile, t.header, child.shape, ['orderId']);
+    const childMark = markOf(childFile, t, childPaths, child.shape, notes);
     const at = t.header.indexOf('orderId');
     for (const r of t.rows) {
       const where = `${childFile} row ${r.line}`;
-      const parent = byId.get((r.cells[at] ?? '').trim());
+      const orderId = r.cells[at] ?? '';
+      if (blankAround(orderId)) {
+        found.add(where, new CellError(new FormatError('orderId', CODE_WITHOUT_BLANKS, orderId), at, 'orderId'));
+        continue;
+      }
+      const parent = byId.get(orderId);
       if (!parent) {
         found.add(where, new Error(`orderId "${r.cells[at] ?? ''}" names no order of ${file}`));
         continue;
       }
       const list = parent.map[child.key] as DataMap[];
       try {
-        list.push(rowMap(r.cells, childPaths, child.shape, `${c.name}.${child.key}[${list.length}]`, ['orderId']));
+        list.push(rowMap(r.cells, childPaths, child.shape, `${c.name}.${child.key}[${list.length}]`, childMark, ['orderId']));
         parent.origins[child.key].push(where);
       } catch (e) {
         found.add(where, e);
@@ -170,10 +252,10 @@ function csvRows(c: Collection, file: string, opts: ImportOptions, found: Proble
   return rows;
 }
 
-function jsonRows(c: Collection, file: string, found: Problems): Row[] {
+function jsonRows(c: Collection, file: string, found: Problems, notes: string[]): Row[] {
   let data: unknown;
   try {
-    data = JSON.parse(readText(file));
+    data = JSON.parse(readText(file, notes));
   } catch (e) {
     if (e instanceof KitError) throw e;
     throw new KitError(`${file}: not JSON (${(e as Error).message})`);
@@ -209,7 +291,7 @@ export interface Planned {
 }
 
 /** Every row read as the app reads it; the documents to store, or every problem found. */
-export function planImport(c: Collection, file: string, opts: ImportOptions = {}): Planned[] {
+export function planImport(c: Collection, file: string, opts: ImportOptions = {}, notes: string[] = []): Planned[] {
   const found = problems();
   const format = opts.format ?? (extname(file).toLowerCase() === '.json' ? 'json' : 'csv');
   if (format === 'json' && opts.children && Object.keys(opts.children).length > 0) {
@@ -217,7 +299,7 @@ export function planImport(c: Collection, file: string, opts: ImportOptions = {}
   }
   let rows: Row[];
   try {
-    rows = format === 'json' ? jsonRows(c, file, found) : csvRows(c, file, opts, found);
+    rows = format === 'json' ? jsonRows(c, file, found, notes) : csvRows(c, file, opts, found, notes);
   } catch (e) {
     // A file that cannot be read as a whole: the same refusal as for a bad row.
     if (e instanceof KitError) throw new KitError(`Nothing written: ${e.message}`, e.details);
@@ -229,6 +311,8 @@ export function planImport(c: Collection, file: string, opts: ImportOptions = {}
   for (const row of rows) {
     if (rowsInError.has(row.where)) continue;
     try {
+      const blank = blankCode(row.map, c.name);
+      if (blank) throw blank;
       const record = c.read(row.map, c.name);
       const id = row.map.id;
       const why = typeof id === 'string' ? badId(id) : 'is missing';
@@ -279,7 +363,8 @@ export async function importFile(kit: Kit, collection: string, file: string, opt
   for (const option of Object.keys(opts.children ?? {})) {
     if (!c.children.some((ch) => ch.option === option)) throw new KitError(`--${option} goes with orders only.`);
   }
-  const planned = planImport(c, file, opts);
+  const notes: string[] = [];
+  const planned = planImport(c, file, opts, notes);
   kit.out.progress(`${file}: ${planned.length} ${c.noun} row(s) read`);
 
   const ref = (id: string) => kit.db.collection(c.name).doc(id);
@@ -309,6 +394,7 @@ export async function importFile(kit: Kit, collection: string, file: string, opt
     created,
     updated: writes.length - created,
     unchanged: planned.length - writes.length,
+    notes,
   };
   if (opts.dryRun) return result;
 
@@ -327,9 +413,10 @@ export async function importFile(kit: Kit, collection: string, file: string, opt
     try {
       await bounded(batch.commit(), 'Writing a batch');
     } catch (e) {
+      // Each batch is stored whole or not at all, and a rerun skips what is stored: it completes the import.
       throw new KitError(
         `Stopped after ${written}/${writes.length} written: ${(e as Error).message}. Run the same import again: ` +
-          'what is already written is left as it is.',
+          'it writes only what is missing or different, and completes the import.',
       );
     }
     written += count;

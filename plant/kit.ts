@@ -31,6 +31,8 @@ export class KitError extends Error {
 /** Document ids the store accepts and that stay one path segment. */
 export function badId(id: string): string | null {
   if (id === '') return 'is empty';
+  // Ids are matched as typed or scanned: blanks around one would never match.
+  if (/^\s|\s$/.test(id)) return 'has blanks around it';
   if (id.includes('/')) return 'holds "/"';
   if (id === '.' || id === '..') return 'is "." or ".."';
   if (/^__.*__$/.test(id)) return 'is reserved (__…__)';

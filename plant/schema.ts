@@ -171,13 +171,52 @@ export function kindAt(shape: Shape, path: string[]): Kind | string {
   for (let i = 0; i < path.length; i++) {
     if (!isShape(here)) return isList(here) ? 'a list: give it as a file of its own' : 'a plain value has no keys';
     const next: Kind | undefined = Object.hasOwn(here, path[i]) ? here[path[i]] : undefined;
-    if (next === undefined) return `no key "${path[i]}" here`;
+    if (next === undefined) return `no key "${path[i]}" here${didYouMean(here, path, i)}`;
     here = next;
   }
   return here;
 }
 
-const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+/** Edit distance of two words, letter case aside (a swap of two neighbours counts one). */
+function distance(a: string, b: string): number {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  const d: number[][] = Array.from({ length: x.length + 1 }, (_, i) => [i, ...Array<number>(y.length).fill(0)]);
+  for (let j = 1; j <= y.length; j++) d[0][j] = j;
+  for (let i = 1; i <= x.length; i++) {
+    for (let j = 1; j <= y.length; j++) {
+      const cost = x[i - 1] === y[j - 1] ? 0 : 1;
+      d[i][j] = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + cost);
+      if (i > 1 && j > 1 && x[i - 1] === y[j - 2] && x[i - 2] === y[j - 1]) d[i][j] = Math.min(d[i][j], d[i - 2][j - 2] + 1);
+    }
+  }
+  return d[x.length][y.length];
+}
+
+/** The known key nearest to a misspelt one (idOperador, active, Name), or null when none is near. */
+export function nearestKey(word: string, known: string[]): string | null {
+  let best: string | null = null;
+  let bestScore = Infinity;
+  const w = word.toLowerCase();
+  for (const k of known) {
+    const kl = k.toLowerCase();
+    // "active" for "isActive": a known key that holds the word whole is near whatever its length.
+    const score = w.length >= 4 && kl.includes(w) ? Math.min(distance(word, k), 2) : distance(word, k);
+    if (score < bestScore) {
+      best = k;
+      bestScore = score;
+    }
+  }
+  return best !== null && bestScore <= Math.max(2, Math.floor(word.length / 3)) ? best : null;
+}
+
+function didYouMean(here: Shape, path: string[], at: number): string {
+  const known = Object.keys(here);
+  const near = nearestKey(path[at], known);
+  if (near === null) return ` (the keys here: ${known.join(', ')})`;
+  return `; did you mean ${[...path.slice(0, at), near, ...path.slice(at + 1)].join('.')}?`;
+}
+
 // A zone is required: a time without one would land at the machine's local time.
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 
@@ -188,24 +227,100 @@ export function parseDateText(text: string, path: string): Date {
   return new Date(ms);
 }
 
-/** A CSV cell as the stored value of its kind. Empty cells are absent keys, read with the record's default. */
-export function cellValue(kind: 'string' | 'boolean' | 'number' | 'date', cell: string, path: string): unknown {
-  if (kind === 'string') return cell;
-  const t = cell.trim();
-  if (kind === 'boolean') {
-    const b = t.toLowerCase();
-    if (b === 'true' || b === 'false') return b === 'true';
-    throw new FormatError(path, 'a boolean (true or false)', cell);
-  }
-  if (kind === 'number') {
-    if (NUMBER.test(t)) {
-      const n = Number(t);
-      if (Number.isFinite(n)) return n;
-    }
-    throw new FormatError(path, 'a number with a point as decimal separator', cell);
-  }
-  return parseDateText(t, path);
+// Truth values as spreadsheets in English, Portuguese and Spanish save them, and as people type them.
+const TRUE_WORDS = ['true', 'verdadeiro', 'verdadero', 'sim', 'sí', 'si'];
+const FALSE_WORDS = ['false', 'falso', 'não', 'nao', 'no'];
+export const TRUTH_WORDS = 'true/false, verdadeiro/falso, verdadero/falso, sim/não, sí/no';
+
+export function truthValue(cell: string): boolean | null {
+  const w = cell.trim().normalize('NFC').toLowerCase();
+  if (TRUE_WORDS.includes(w)) return true;
+  if (FALSE_WORDS.includes(w)) return false;
+  return null;
 }
+
+/**
+ * How numbers are written in one file. A ","-separated file uses a decimal point. A ";"-separated file comes
+ * from a spreadsheet set to a language with a decimal comma (that is why it separates with ";"), but some
+ * programs write ";" with points: its own cells decide, and a cell that only the file could tell ("1.250":
+ * 1250 grouped, or 1.25) is refused when nothing in the file tells.
+ */
+export type DecimalMark = '.' | ',' | 'unknown';
+
+const POINT_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+// 250,5  1,5E3  1.250,5  1.250.000  (points only ever group thousands here)
+const COMMA_NUMBER = /^[+-]?(\d+(,\d+)?([eE][+-]?\d+)?|[1-9]\d{0,2}(\.\d{3})+(,\d+)?)$/;
+// One point before three digits: a thousands group with a decimal comma, a decimal point otherwise.
+const EITHER_NUMBER = /^[+-]?[1-9]\d{0,2}\.\d{3}$/;
+
+type NumberForm = 'plain' | 'comma' | 'point' | 'either' | 'bad';
+
+function numberForm(t: string): NumberForm {
+  if (/^[+-]?\d+([eE][+-]?\d+)?$/.test(t)) return 'plain';
+  if (EITHER_NUMBER.test(t)) return 'either';
+  if (COMMA_NUMBER.test(t)) return 'comma';
+  if (POINT_NUMBER.test(t)) return 'point';
+  return 'bad';
+}
+
+/** The decimal mark of a ";" file's number cells: "," or "." when they agree, "unknown" when none tells. */
+export function decimalMarkOf(cells: string[]): DecimalMark | { mixed: { comma: number; point: number } } {
+  let comma = 0;
+  let point = 0;
+  for (const c of cells) {
+    const form = numberForm(c.trim());
+    if (form === 'comma') comma++;
+    else if (form === 'point') point++;
+  }
+  if (comma > 0 && point > 0) return { mixed: { comma, point } };
+  return comma > 0 ? ',' : point > 0 ? '.' : 'unknown';
+}
+
+function numberValue(cell: string, path: string, mark: DecimalMark): number {
+  const t = cell.trim();
+  const form = numberForm(t);
+  let text: string | null = null;
+  if (form === 'plain') text = t;
+  else if (mark === '.' && (form === 'point' || form === 'either')) text = t;
+  else if (mark === ',' && (form === 'comma' || form === 'either')) text = t.replace(/\./g, '').replace(',', '.');
+  else if (mark === 'unknown' && form === 'comma') text = t.replace(/\./g, '').replace(',', '.');
+  else if (mark === 'unknown' && form === 'point') text = t;
+  if (text !== null) {
+    const n = Number(text);
+    if (Number.isFinite(n)) return n;
+  }
+  if (form === 'either' && mark === 'unknown') {
+    const grouped = t.replace('.', '');
+    throw new FormatError(path, `a number that says what its point is: ${grouped} (the point groups thousands) or ${t.replace('.', ',')} (a decimal comma)`, cell);
+  }
+  if (mark === ',' && form === 'point') {
+    throw new FormatError(path, 'a number with a decimal comma (2,5), as the other numbers of this file', cell);
+  }
+  throw new FormatError(path, mark === '.' ? 'a number with a point as decimal separator (2.5)' : 'a number (250,5 or 1.250,5)', cell);
+}
+
+/**
+ * A CSV cell as the stored value of its kind. Empty cells are absent keys, read with the record's default.
+ * `mark` is the file's decimal mark: "." for ","-separated files.
+ */
+export function cellValue(kind: 'string' | 'boolean' | 'number' | 'date', cell: string, path: string, mark: DecimalMark = '.'): unknown {
+  if (kind === 'string') return cell;
+  if (kind === 'boolean') {
+    const b = truthValue(cell);
+    if (b !== null) return b;
+    throw new FormatError(path, `a boolean (${TRUTH_WORDS}, in any letter case)`, cell);
+  }
+  if (kind === 'number') return numberValue(cell, path, mark);
+  return parseDateText(cell.trim(), path);
+}
+
+/** Keys holding ids and codes, which must match a typed or scanned code exactly. */
+export const isCodeKey = (key: string) => key === 'id' || /^id[A-Z]/.test(key) || key === 'sequence' || key === 'orderId';
+
+/** Blanks a spreadsheet kept around a code: " 9013 " never matches the 9013 an operator types. */
+export const blankAround = (text: string) => /^\s|\s$/.test(text);
+
+export const CODE_WITHOUT_BLANKS = 'an id or code without blanks around it (a typed or scanned code never matches them)';
 
 /**
  * A JSON value as the stored value of its kind: timestamps come as ISO texts or {"$timestamp": text};
@@ -228,7 +343,10 @@ export function jsonValue(kind: Kind, value: unknown, path: string): unknown {
     if (!isPlainMap(value)) return value;
     const out: DataMap = {};
     for (const [k, v] of Object.entries(value)) {
-      if (!Object.hasOwn(kind, k)) throw new FormatError(`${path}.${k}`, 'no such key (a misspelt field?)', v);
+      if (!Object.hasOwn(kind, k)) {
+        const near = nearestKey(k, Object.keys(kind));
+        throw new FormatError(`${path}.${k}`, `no such key${near ? ` (did you mean ${near}?)` : ` (the keys here: ${Object.keys(kind).join(', ')})`}`, v);
+      }
       out[k] = jsonValue(kind[k], v, `${path}.${k}`);
     }
     return out;

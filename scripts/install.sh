@@ -19,11 +19,24 @@ with_progress() {
   wait "$pid"
 }
 
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  step "Installing the npm packages of package-lock.json (about a minute on a fresh machine)"
-  with_progress npm ci --no-audit --no-fund
-else
+# The lockfile an install was made from, by content: a checkout's files may be newer than its packages
+# without differing (a fresh clone, a rebase), and then nothing needs installing.
+marker=node_modules/.installed-lock.sha256
+lock_sum() { sha256sum package-lock.json | cut -d' ' -f1; }
+if [ -f "$marker" ] && [ "$(cat "$marker")" = "$(lock_sum)" ]; then
   step "npm packages already installed"
+elif [ -f node_modules/.package-lock.json ] && [ ! package-lock.json -nt node_modules/.package-lock.json ]; then
+  step "npm packages already installed"
+  if [ ! -L node_modules ]; then lock_sum >"$marker"; fi
+elif [ -L node_modules ]; then
+  # npm ci empties node_modules first: through a link, that is another checkout's packages.
+  echo "node_modules links to $(readlink -f node_modules), installed from another package-lock.json:" >&2
+  echo "run scripts/install.sh in that checkout, or remove the link and run it here." >&2
+  exit 1
+else
+  step "Installing the npm packages of package-lock.json (3 to 4 minutes on a fresh machine: about 760 MB)"
+  with_progress npm ci --no-audit --no-fund
+  lock_sum >"$marker"
 fi
 
 if [ "${1:-}" = "--browser" ]; then

@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { getIdTokenResult, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { collection, getDocs, query, where } from 'firebase/firestore';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { addAccount, addCompany, disableAccount, listAccounts, MAX_CLAIMS_BYTES } from '../../plant/accounts';
+import { addAccount, addCompany, disableAccount, listAccounts, MAX_CLAIMS_BYTES, removeCompany, syncAccounts } from '../../plant/accounts';
 import { KitError } from '../../plant/kit';
 import { createAppModule } from '../../src/app_module';
 import { AuthBloc } from '../../src/bloc/auth_bloc';
@@ -162,7 +163,9 @@ describe('refusals, before anything is written', () => {
 describe('disable and list', () => {
   it('a disabled account no longer signs in; add enables it again; list tells claims out of step', async () => {
     const r = await add('off');
-    expect((await disableAccount(kit, email('off'))).changes).toEqual(['account disabled', 'profile deactivated']);
+    // The claims follow the inactive profile: they reach nothing, whatever the token still holds.
+    expect((await disableAccount(kit, email('off'))).changes).toEqual(['account disabled', 'profile deactivated', 'claims set']);
+    expect(await storedClaims('off')).toEqual({ idOwner: 'plant-a', access: {} });
     expect((await disableAccount(kit, email('off'))).changes).toEqual([]);
     expect((await storedProfile(r.uid)).isActive).toBe(false);
     const s = await appSession();
@@ -183,6 +186,104 @@ describe('disable and list', () => {
     expect(s.authBloc.isSignedIn).toBe(true);
     await firstValueFrom(s.userBloc.userStream.pipe(filter((u) => u?.uid === r.uid)));
     await signOut(s.auth);
+  });
+});
+
+describe('profiles changed by two commands at once, or in the console', () => {
+  // Transactions that collide wait for each other on the emulator: a few seconds a round.
+  it('keeps every company of concurrent add-company and remove-company, in the profile and in the claims', { timeout: 120_000 }, async () => {
+    const r = await add('race');
+    // Two processes: two admin clients of their own.
+    const [one, two] = [openKit(p.projectId), openKit(p.projectId)];
+    try {
+      for (let round = 0; round < 6; round++) {
+        await Promise.all([
+          addCompany(one, { email: email('race'), company: '01', branch: `a${round}` }),
+          addCompany(two, { email: email('race'), company: '01', branch: `b${round}` }),
+          // The branch of the round before, taken off while the two are added.
+          ...(round > 0 ? [removeCompany(kit, { email: email('race'), company: '01', branch: `a${round - 1}` })] : []),
+        ]);
+      }
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+    const branches = ['01', 'a5', ...Array.from({ length: 6 }, (_, i) => `b${i}`)];
+    expect((await storedProfile(r.uid)).companies.map((c) => c.idBranch).sort()).toEqual(branches.sort());
+    expect(((await storedClaims('race'))?.access as Record<string, Record<string, string[]>>)['plant-a']['01'].sort()).toEqual(branches);
+    expect((await listAccounts(kit, 'plant-a')).find((a) => a.email === email('race'))).toMatchObject({ claims: 'in step', needsSync: false });
+  });
+
+  it('remove-company makes the next company current, and refuses a company the profile lacks or its last one', async () => {
+    const r = await add('remove');
+    await addCompany(kit, { email: email('remove'), company: '02', branch: '01' });
+    expect((await removeCompany(kit, { email: email('remove'), company: '01', branch: '01' })).changes).toEqual([
+      'profile updated',
+      'current company now plant-a/02/01',
+      'claims set',
+    ]);
+    expect(await storedClaims('remove')).toEqual({ idOwner: 'plant-a', access: { 'plant-a': { '02': ['01'] } } });
+    const refusal = (o: { company: string; branch: string }) =>
+      removeCompany(kit, { email: email('remove'), ...o }).then(
+        () => 'removed',
+        (e: KitError) => e.message,
+      );
+    expect(await refusal({ company: '01', branch: '01' })).toBe(`Nothing written: ${email('remove')} has no company plant-a/01/01; its companies: plant-a/02/01.`);
+    expect(await refusal({ company: '02', branch: '01' })).toMatch(/is the last company .*"account disable" stops the account instead/);
+    expect((await storedProfile(r.uid)).companies.map((c) => c.idCompany)).toEqual(['02']);
+  });
+
+  it('account sync after a console edit: a removed company is refused under the rules, an inactive profile reaches nothing', async () => {
+    const OWNER = 'plant-sync';
+    const r = await add('console', { owner: OWNER, company: '01', branch: '01' });
+    await addCompany(kit, { email: email('console'), company: '02', branch: '01' });
+    for (const company of ['01', '02']) {
+      await kit.db.doc(`operator/sync-${company}`).set({ idOwner: OWNER, idCompany: company, id: `sync-${company}`, idOperator: company, name: `Operator ${company}`, isActive: true });
+    }
+    // An account made by hand, with a claim and no profile: it reaches the owner's data until synced.
+    const bare = await kit.auth.createUser({ email: email('bare'), password: PASSWORD });
+    made.add(email('bare'));
+    await kit.auth.setCustomUserClaims(bare.uid, { idOwner: OWNER });
+
+    const { auth, db } = p.openApp(`console-${++sessions}`);
+    const user = (await signInWithEmailAndPassword(auth, email('console'), PASSWORD)).user;
+    /** What the signed-in account reads of each company under the rules, with the claims it now has. */
+    const reach = async () => {
+      await getIdTokenResult(user, true);
+      const out: Record<string, string> = {};
+      for (const company of ['01', '02']) {
+        const q = query(collection(db, 'operator'), where('idOwner', '==', OWNER), where('idCompany', '==', company));
+        out[company] = await getDocs(q).then(
+          (snap) => snap.docs.map((d) => d.id).join(),
+          (e: { code: string }) => e.code,
+        );
+      }
+      return out;
+    };
+    const listed = async () => Object.fromEntries((await listAccounts(kit, OWNER)).map((a) => [a.email, [a.needsSync, a.claims]]));
+    expect(await reach()).toEqual({ '01': 'sync-01', '02': 'sync-02' });
+
+    // The console: company 02 taken off the profile. The claims still reach it until the sync.
+    await kit.db.doc(`user/${r.uid}`).update({ companies: [(await kit.db.doc(`user/${r.uid}`).get()).get('companies')[0]] });
+    expect(await reach()).toEqual({ '01': 'sync-01', '02': 'sync-02' });
+    expect(await listed()).toEqual({
+      [email('console')]: [true, `OUT OF STEP (run "account sync"): reaches ${OWNER}/02/01 beyond the profile`],
+      [email('bare')]: [true, 'OUT OF STEP: no profile, but its claims reach data (run "account sync")'],
+    });
+    expect((await syncAccounts(kit, { email: email('console') })).map((s) => s.outcome)).toEqual(['claims rebuilt']);
+    expect(await reach()).toEqual({ '01': 'sync-01', '02': 'permission-denied' });
+
+    // The console again: the profile made inactive. Every account of the owner synced at once.
+    await kit.db.doc(`user/${r.uid}`).update({ isActive: false });
+    expect((await listed())[email('console')]).toEqual([true, `OUT OF STEP (run "account sync"): reaches ${OWNER}/01/01 beyond the profile, profile inactive`]);
+    const synced = await syncAccounts(kit, { owner: OWNER });
+    expect(Object.fromEntries(synced.map((s) => [s.email, s.outcome]))).toEqual({ [email('console')]: 'claims rebuilt', [email('bare')]: 'claims rebuilt' });
+    expect(await reach()).toEqual({ '01': 'permission-denied', '02': 'permission-denied' });
+    expect(await storedClaims('console')).toEqual({ idOwner: OWNER, access: {} });
+    expect(await storedClaims('bare')).toEqual({ idOwner: OWNER, access: {} });
+    expect(await listed()).toEqual({ [email('console')]: [false, 'in step, profile inactive'], [email('bare')]: [false, 'no profile'] });
+    // A second run has nothing left to do.
+    expect((await syncAccounts(kit, { owner: OWNER })).map((s) => s.outcome)).toEqual(['in step', 'in step']);
+    await signOut(auth);
   });
 });
 
@@ -230,6 +331,23 @@ describe('the command line', { timeout: 90_000 }, () => {
     await shared.db.doc(`user/${signedIn.user.uid}`).delete();
   });
 
+  it('list names the accounts a console edit put out of step, and sync puts them back', async () => {
+    const OWNER = 'plant-cli-sync';
+    made.add(email('cli-sync'));
+    const r = await addAccount(shared, { email: email('cli-sync'), password: PASSWORD, owner: OWNER, company: '01', branch: '01' });
+    await shared.db.doc(`user/${r.uid}`).update({ isActive: false });
+    const list = run(['account', 'list', '--owner', OWNER]);
+    expect(list.status, list.stderr).toBe(0);
+    expect(list.stdout).toMatch(new RegExp(`^${email('cli-sync')}  uid ${r.uid}  enabled  owner ${OWNER}  companies ${OWNER}/01/01  claims OUT OF STEP .*profile inactive$`, 'm'));
+    expect(list.stdout.trim().split('\n').at(-1)).toMatch(/^account list: 1 account\(s\), 0 disabled, 1 out of step \(run "account sync"\) /);
+    const sync = run(['account', 'sync', '--owner', OWNER]);
+    expect(sync.status, sync.stderr).toBe(0);
+    expect(sync.stdout).toContain(`${email('cli-sync')}  uid ${r.uid}  claims rebuilt`);
+    expect(sync.stdout.trim().split('\n').at(-1)).toMatch(/^account sync: 1 account\(s\), 1 rebuilt, 0 already in step, 0 failed /);
+    expect((await shared.auth.getUser(r.uid)).customClaims).toEqual({ idOwner: OWNER, access: {} });
+    await shared.db.doc(`user/${r.uid}`).delete();
+  });
+
   it('refuses a password given two ways', () => {
     const r = run(['account', 'add', '--email', email('twice'), '--owner', 'a', '--company', '1', '--branch', '1', '--password', 'one-pass-1'], undefined, {
       PLANT_PASSWORD: 'two-pass-2',
@@ -240,7 +358,7 @@ describe('the command line', { timeout: 90_000 }, () => {
   });
 
   it('prints help for each command and refuses unknown options with it', () => {
-    for (const cmd of [['account', 'add'], ['account', 'add-company'], ['account', 'disable'], ['account', 'list'], ['import'], ['export', 'worklogs']]) {
+    for (const cmd of [['account', 'add'], ['account', 'add-company'], ['account', 'remove-company'], ['account', 'disable'], ['account', 'sync'], ['account', 'list'], ['import'], ['export', 'worklogs']]) {
       const r = run([...cmd, '--help']);
       expect(r.status).toBe(0);
       expect(r.stdout).toContain(`Usage: npm run plant -- ${cmd.join(' ')}`);

@@ -139,6 +139,38 @@ describe('the sample plant', () => {
   });
 });
 
+describe('files as spreadsheets save them', () => {
+  // Saved by Excel set to Portuguese as "CSV (separado por vírgulas)": Windows-1252, ";", CRLF, decimal commas.
+  const FIXTURES = new URL('./fixtures/', import.meta.url).pathname;
+
+  it('reads a Windows-1252 ";" file with 250,5, 1.250,5 and VERDADEIRO as meant, and says how it read it', async () => {
+    const ops = await importFile(kit, 'operators', FIXTURES + 'operadores-excel-pt.csv');
+    expect(ops.notes).toEqual([`${FIXTURES}operadores-excel-pt.csv read as Windows-1252, not UTF-8 (check that "João" reads right)`]);
+    expect((await first(new OperatorRepository(p.db).getAll('fabrica-sul', '01'))).map((o) => [o.idOperator, o.name, o.isActive])).toEqual([
+      ['9013', 'João Conceição', true],
+      ['9014', 'Inês Araújo', true],
+    ]);
+    expect((await kit.db.doc('operator/fx-op-9015').get()).data()).toMatchObject({ name: 'Sebastião Müller', isActive: false });
+
+    const orders = await importFile(kit, 'orders', FIXTURES + 'ordens-excel-pt.csv', { children: { operations: FIXTURES + 'ordens-operacoes-excel-pt.csv' } });
+    expect(orders.created).toBe(3);
+    expect(orders.notes).toContain(`${FIXTURES}ordens-excel-pt.csv: numbers with a decimal comma (1.250,5 = 1250.5)`);
+    const read = byId(await first(new OrderRepository(p.db).getAll('fabrica-sul', '01', '01')));
+    // 1.250 alone could be either; beside 250,5 and 1.250,5 the point groups thousands.
+    expect(read.map((o) => [o.idOrder, o.quantity, o.item.name, o.item.unit.name])).toEqual([
+      ['7001', 250.5, 'Chapa de aço galvanizado', 'kg'],
+      ['7002', 1250.5, 'Perfil em “U” – alumínio', 'metro'],
+      ['7003', 1250, 'Arruela ø 8 mm', 'peça'],
+    ]);
+    expect(read.map((o) => o.operations?.map((op) => [op.sequence, op.expectedTime, op.appointedTime, op.workCenter?.name ?? null]))).toEqual([
+      [['10', 1.5, 0, 'Guilhotina nº 9']],
+      [['10', 0.75, 0.25, null]],
+      [],
+    ]);
+    expect((await importFile(kit, 'operators', FIXTURES + 'operadores-excel-pt.csv')).unchanged).toBe(3);
+  });
+});
+
 const OPS_HEADER = 'id,idOwner,idCompany,idOperator,name,isActive';
 const ORDER_HEADER = 'id,idOwner,idCompany,idBranch,idOrder,quantity,status,item.id,item.idItem,item.name,item.unit.idUnit,item.unit.name,item.unit.quantityDecimals';
 const orderRow = (id: string, over = '100,open') => `${id},tiny-plant,01,01,N-${id},${over},it-1,I-1,Item,UN,Unit,0`;
@@ -211,6 +243,65 @@ describe('a file with a bad row', () => {
       run: (f) => importFile(kit, 'operator', f['ops.csv']),
       ids: ['operator/bad-8'],
       names: (f) => [`${f['ops.csv']} row 1 (header)`, 'column "isActiv": no key "isActiv" here'],
+    },
+    {
+      name: 'a ";" number that the file does not tell: 1.250 may be 1250 or 1.25',
+      files: { 'orders.csv': `${ORDER_HEADER.replaceAll(',', ';')}\n${orderRow('bad-o7', '1.250,open').replaceAll(',', ';')}\n${orderRow('bad-o8', '12,open').replaceAll(',', ';')}\n` },
+      run: (f) => importFile(kit, 'order', f['orders.csv']),
+      ids: ['order/bad-o7', 'order/bad-o8'],
+      names: (f) => [`${f['orders.csv']} row 2, column F (quantity): FormatError order.quantity: expected a number that says what its point is: 1250 (the point groups thousands) or 1,250 (a decimal comma); got "1.250"`],
+    },
+    {
+      name: 'a point among decimal commas in a ";" file',
+      files: { 'orders.csv': `${ORDER_HEADER.replaceAll(',', ';')}\n${['bad-o9;tiny-plant;01;01;N;250,5;open', 'bad-o10;tiny-plant;01;01;N;2,5;open', 'bad-o11;tiny-plant;01;01;N;7.5;open'].map((r) => `${r};it-1;I-1;Item;UN;Unit;0`).join('\n')}\n` },
+      run: (f) => importFile(kit, 'order', f['orders.csv']),
+      ids: ['order/bad-o9', 'order/bad-o10', 'order/bad-o11'],
+      names: (f) => [`${f['orders.csv']} row 4, column F (quantity)`, 'expected a number with a decimal comma (2,5), as the other numbers of this file; got "7.5"'],
+    },
+    {
+      name: 'blanks around an operator code',
+      files: { 'ops.csv': `${OPS_HEADER}\nbad-11,tiny-plant,01,9012,K,true\nbad-12,tiny-plant,01, 9013 ,L,true\n` },
+      run: (f) => importFile(kit, 'operator', f['ops.csv']),
+      ids: ['operator/bad-11', 'operator/bad-12'],
+      names: (f) => [`${f['ops.csv']} row 3, column D (idOperator): FormatError operator.idOperator: expected an id or code without blanks around it`, 'got " 9013 "'],
+    },
+    {
+      name: 'blanks around a sequence, in the operations file',
+      files: {
+        'orders.csv': `${ORDER_HEADER}\n${orderRow('bad-o12')}\n`,
+        'ops.csv': 'orderId,id,idOperation,sequence,name\nbad-o12,y1,A,10,Cut\nbad-o12,y2,B,20 ,Bend\n',
+      },
+      run: (f) => importFile(kit, 'orders', f['orders.csv'], { children: { operations: f['ops.csv'] } }),
+      ids: ['order/bad-o12'],
+      names: (f) => [`${f['ops.csv']} row 3, column D (sequence)`, 'without blanks around it'],
+    },
+    {
+      name: 'blanks around an item code in JSON',
+      files: { 'orders.json': JSON.stringify([{ idOwner: OWNER, idCompany: '01', idBranch: '01', id: 'bad-o13', idOrder: '13', status: 'open', item: { id: 'i', idItem: 'I-1\t', name: 'I', unit } }]) },
+      run: (f) => importFile(kit, 'order', f['orders.json']),
+      ids: ['order/bad-o13'],
+      names: (f) => [`${f['orders.json']} item 1: FormatError order.item.idItem: expected an id or code without blanks around it`],
+    },
+    {
+      name: 'misspelt columns, each named with the nearest known one',
+      files: { 'ops.csv': 'id,idOwner,idCompany,idOperador,nome,active\nbad-13,tiny-plant,01,13,M,true\n' },
+      run: (f) => importFile(kit, 'operator', f['ops.csv']),
+      ids: ['operator/bad-13'],
+      names: () => ['column "idOperador": no key "idOperador" here; did you mean idOperator?', 'column "nome": no key "nome" here; did you mean name?', 'column "active": no key "active" here; did you mean isActive?'],
+    },
+    {
+      name: 'a misspelt key inside a dotted column, and one with no near key',
+      files: { 'orders.csv': `${ORDER_HEADER.replace('item.unit.idUnit', 'item.unit.idUnt')},quantidade\n${orderRow('bad-o14')},5\n` },
+      run: (f) => importFile(kit, 'order', f['orders.csv']),
+      ids: ['order/bad-o14'],
+      names: () => ['column "item.unit.idUnt": no key "idUnt" here; did you mean item.unit.idUnit?', 'column "quantidade": no key "quantidade" here (the keys here: idOwner, idCompany'],
+    },
+    {
+      name: 'a misspelt key in JSON',
+      files: { 'ops.json': JSON.stringify([{ idOwner: OWNER, idCompany: '01', id: 'bad-14', idOperator: '14', nmae: 'N', isActive: true }]) },
+      run: (f) => importFile(kit, 'operator', f['ops.json']),
+      ids: ['operator/bad-14'],
+      names: () => ['FormatError operator.nmae: expected no such key (did you mean name?)'],
     },
     {
       name: 'a work center without the branch its query filters on',
