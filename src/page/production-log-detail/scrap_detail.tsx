@@ -12,7 +12,7 @@ import { AppColors } from '../../theme';
 import { AutocompleteWidget } from '../../widgets/autocomplete_widget';
 import { useAppLocalizations, useLocale } from '../../widgets/localizations';
 import { useStream } from '../../widgets/use_stream';
-import { CloseGlyph, OptionSwitch, QuantityField } from './finish_fields';
+import { CloseGlyph, OptionSwitch, QuantityField, useDecimalSeparator } from './finish_fields';
 import { inputValidate, inputValidateLogQuantity, quantityFieldText, readQuantity } from './quantity_input';
 
 /** The most scrap rows a finish stores: the security rules refuse a longer list, after the operator was told it was saved. */
@@ -100,6 +100,7 @@ function SwitchDetailScrap({ scrap, decimals, options, onRemove }: SwitchDetailS
   const occurrenceBloc = useService(OccurrenceBloc);
   const texts = useAppLocalizations();
   const locale = useLocale();
+  const separator = useDecimalSeparator();
 
   const onReason = (text: string) => {
     if (text.indexOf('-', 1) < 0) return;
@@ -115,7 +116,7 @@ function SwitchDetailScrap({ scrap, decimals, options, onRemove }: SwitchDetailS
       <Box sx={{ width: '23vw', flex: 'none' }}>
         <QuantityField
           decimals={decimals}
-          initialText={quantityFieldText(scrap.quantity ?? 0)}
+          initialText={quantityFieldText(scrap.quantity ?? 0, separator)}
           validator={(value) => inputValidate(texts, value, false)}
           onChanged={(typed) => {
             scrap.quantity = readQuantity(typed) ?? 0;
