@@ -53,6 +53,12 @@ const TOUCH = 48;
 
 const UNDERLINE = 2;
 
+/** The smallest text of the app: errors and hints under the fields. */
+const HELPER_TEXT = 14;
+
+/** Around a switch's track: (48 − 14) / 2, so the switch is a finger high. */
+const SWITCH_PAD = (TOUCH - 14) / 2;
+
 /** The toolkit's own control texts of a language, in a chunk of their own: the login uses none of them. */
 export async function loadControlTexts(locale: SupportedLocale): Promise<object> {
   const { enUS, esES, ptBR } = await import('@mui/material/locale');
@@ -96,6 +102,18 @@ export function createAppTheme(controlTexts: object = {}): Theme {
               '&::after': { borderBottomWidth: UNDERLINE },
             },
             input: { fontSize: 16 },
+          },
+        },
+        // A field is tapped anywhere in its box: at least a finger high, whatever its text size.
+        MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH } } },
+        // Errors and hints under a field are read at arm's length.
+        MuiFormHelperText: { styleOverrides: { root: { fontSize: HELPER_TEXT, lineHeight: 1.4 } } },
+        // The usual drawing (a 34 × 14 track, a 20 px thumb), in a touch area a finger high: the root and
+        // the thumb's button grow by the same padding, so nothing drawn moves.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { width: 34 + 2 * SWITCH_PAD, height: 14 + 2 * SWITCH_PAD, padding: SWITCH_PAD },
+            switchBase: { padding: SWITCH_PAD - 3 },
           },
         },
         MuiInput: {

@@ -268,6 +268,7 @@ export function AutocompleteField<T>(props: AutocompleteFieldProps<T>) {
         fullWidth
         value={value.text}
         placeholder={l10n.scanHint}
+        wrapHint
         onChange={onChange}
         onFocus={() => {
           setFocused(true);

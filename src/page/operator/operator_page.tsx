@@ -175,6 +175,7 @@ function OperatorCodeField({ controller, validator, labelledBy, hint, scanName, 
       value={value.text}
       onChange={onChange}
       placeholder={hint}
+      wrapHint
       error={field.errorText !== null}
       helperText={field.errorText ?? undefined}
       inputRef={input}

@@ -396,6 +396,7 @@ function OrderField({ state, orderBloc }: { state: OrderPageState; orderBloc: Or
         value={value.text}
         onChange={onChange}
         placeholder={texts.scanHint}
+        wrapHint
         error={field.errorText !== null}
         helperText={field.errorText ?? undefined}
         inputRef={setInput}
