@@ -9,8 +9,13 @@ import type { SupportedLocale } from './l10n';
 
 /** Colours that carry meaning; screens take them from here. */
 export const AppColors = {
-  /** The app's own controls. */
+  /** The app's own controls: fills, borders, icons, switches. */
   teal: '#00968C',
+  /**
+   * Teal for words on white or near-white: the controls' teal is too faint there for text under 24 px
+   * (3.7:1), this darker shade of it reads at 5:1.
+   */
+  tealText: '#007D74',
   /** Top bar gradient, top to bottom. */
   barTop: '#00C89A',
   barBottom: '#5288B6',
@@ -20,8 +25,10 @@ export const AppColors = {
   green: '#318738',
   /** A stop; error alerts. */
   red: '#D43A45',
-  /** Pause confirmations and warnings. */
+  /** Pause confirmations and warnings: the band's fill. */
   orange: '#F18E1E',
+  /** Orange for titles on white: the fill's orange is too faint for words (2.4:1), this one reads at 3.6:1 in bold. */
+  orangeText: '#CC6D00',
   /** The dialog's close icon. */
   closeIcon: '#E5898F',
   /** Dialog messages. */
@@ -39,11 +46,14 @@ export const filledWhite = {
   '@media (hover: none)': { '&:hover': { backgroundColor: AppColors.white } },
 } as const;
 
-/** The screens' main teal action button (Continue, Start work log, Finish, New work log). */
+/**
+ * The screens' main teal action button (Continue, Start work log, Finish, New work log). White on the teal
+ * fill reads well enough only as large text, hence bold.
+ */
 export const primaryButtonSx = {
   height: 58,
   fontSize: 20,
-  fontWeight: 500,
+  fontWeight: 700,
   color: AppColors.white,
   backgroundColor: AppColors.teal,
 } as const;
@@ -131,7 +141,9 @@ export function createAppTheme(controlTexts: object = {}): Theme {
         MuiIconButton: {
           styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } },
         },
-        MuiTab: { styleOverrides: { root: { minHeight: TOUCH, textTransform: 'none' } } },
+        MuiTab: {
+          styleOverrides: { root: { minHeight: TOUCH, textTransform: 'none', '&.Mui-selected': { color: AppColors.tealText } } },
+        },
         MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH } } },
         MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH } } },
         MuiAutocomplete: { styleOverrides: { option: { minHeight: TOUCH } } },

@@ -13,7 +13,7 @@ export const TitleStyles = {
   /** Success, start, resume. */
   success: titleStyle(AppColors.green),
   /** Pause, warning. */
-  warning: titleStyle(AppColors.orange),
+  warning: titleStyle(AppColors.orangeText),
   /** Operator and company dialogs. */
   neutral: titleStyle(AppColors.grey),
 } as const;

@@ -47,7 +47,7 @@ const buttonLook = {
   lineHeight: 1.2,
   fontSize: 22,
   fontWeight: 400,
-  color: AppColors.teal,
+  color: AppColors.tealText,
   backgroundColor: AppColors.white,
   border: `1px solid ${AppColors.teal}`,
   borderRadius: '4px',

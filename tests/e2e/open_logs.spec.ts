@@ -21,7 +21,8 @@ const COLOR = {
   grey: 'rgb(95, 103, 110)',
   green: 'rgb(49, 135, 56)',
   red: 'rgb(212, 58, 69)',
-  orange: 'rgb(241, 142, 30)',
+  // Warning titles: a darker orange than the band's, readable on white (#CC6D00).
+  orange: 'rgb(204, 109, 0)',
 };
 
 let t: Tenant;

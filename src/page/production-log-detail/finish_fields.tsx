@@ -40,6 +40,8 @@ export interface QuantityFieldProps {
   readonly centred?: boolean;
   readonly id?: string;
   readonly labelledBy?: string;
+  /** A name for assistive technology where no text on the screen names the field. */
+  readonly ariaLabel?: string;
   /** Keeps a line under the field for the message even while there is none. */
   readonly keepMessageLine?: boolean;
   readonly fontSize?: number;
@@ -113,6 +115,7 @@ export function QuantityField(props: QuantityFieldProps) {
         htmlInput: {
           inputMode: props.decimals !== null && props.decimals > 0 ? 'decimal' : 'numeric',
           'aria-labelledby': props.labelledBy,
+          'aria-label': props.ariaLabel,
           style: { textAlign: props.centred ? 'center' : undefined, fontSize: props.fontSize },
         },
         formHelperText: { sx: { textAlign: props.centred ? 'center' : undefined, mx: 0 } },

@@ -18,11 +18,14 @@ import { inputValidate, inputValidateLogQuantity, quantityFieldText, readQuantit
 /** The most scrap rows a finish stores: the security rules refuse a longer list, after the operator was told it was saved. */
 export const MAX_SCRAP_ROWS = 10;
 
-/** Name of the icon-only remove button, for assistive technology; the screen shows no such text. */
-const REMOVE_ROW_NAME: Record<SupportedLocale, string> = {
-  en: 'Remove',
-  pt: 'Remover',
-  es: 'Quitar',
+/**
+ * Names of a row's controls for assistive technology: the screen shows no label beside them (the
+ * remove button is an icon, the fields have only their hint).
+ */
+const ROW_NAMES: Record<SupportedLocale, { remove: string; quantity: string; reason: string }> = {
+  en: { remove: 'Remove', quantity: 'Quantity', reason: 'Reason' },
+  pt: { remove: 'Remover', quantity: 'Quantidade', reason: 'Motivo' },
+  es: { remove: 'Quitar', quantity: 'Cantidad', reason: 'Motivo' },
 };
 
 /**
@@ -78,7 +81,7 @@ export function ScrapDetail({ order, redraw }: { order: Order; redraw: () => voi
             />
           ))}
           {bloc.currentScraps.length < MAX_SCRAP_ROWS && (
-            <Button variant="text" onClick={add} sx={{ mt: 1, color: AppColors.teal, fontSize: 16, textTransform: 'none' }}>
+            <Button variant="text" onClick={add} sx={{ mt: 1, color: AppColors.tealText, fontSize: 16, textTransform: 'none' }}>
               {texts.S2}
             </Button>
           )}
@@ -123,6 +126,7 @@ function SwitchDetailScrap({ scrap, decimals, options, onRemove }: SwitchDetailS
           }}
           placeholder={FixedTexts.quantityHint}
           centred
+          ariaLabel={ROW_NAMES[locale].quantity}
         />
       </Box>
       <Box sx={{ width: '40vw', flex: 'none', minWidth: 0 }}>
@@ -134,10 +138,11 @@ function SwitchDetailScrap({ scrap, decimals, options, onRemove }: SwitchDetailS
           panelWidth="42vw"
           panelHeight={200}
           keyboardAction="next"
+          ariaLabel={ROW_NAMES[locale].reason}
         />
       </Box>
       <Box sx={{ width: '10vw', minWidth: 48, flex: 'none', display: 'flex', justifyContent: 'center' }}>
-        <IconButton aria-label={REMOVE_ROW_NAME[locale]} onClick={onRemove} sx={{ color: AppColors.teal }}>
+        <IconButton aria-label={ROW_NAMES[locale].remove} onClick={onRemove} sx={{ color: AppColors.teal }}>
           <CloseGlyph />
         </IconButton>
       </Box>

@@ -78,7 +78,8 @@ function KeepButton({ label }: { label: string }) {
       variant="contained"
       fullWidth
       onClick={() => close(false)}
-      sx={{ ...dialogButtonSx, color: AppColors.white, backgroundColor: AppColors.teal, '&:hover': { backgroundColor: AppColors.teal } }}
+      // White on the teal fill reads well enough only as large text, hence bold.
+      sx={{ ...dialogButtonSx, fontWeight: 700, color: AppColors.white, backgroundColor: AppColors.teal, '&:hover': { backgroundColor: AppColors.teal } }}
     >
       {label}
     </Button>
@@ -203,7 +204,7 @@ export function ProductionLogZoomPage() {
                 height: 90,
                 fontSize: 22,
                 fontWeight: 400,
-                color: AppColors.teal,
+                color: AppColors.tealText,
                 backgroundColor: AppColors.white,
                 textDecoration: 'underline',
                 '&:hover': { backgroundColor: AppColors.white, textDecoration: 'underline' },
