@@ -9,8 +9,13 @@ import type { SupportedLocale } from './l10n';
 
 /** Colours that carry meaning; screens take them from here. */
 export const AppColors = {
-  /** The app's own controls. */
+  /** The app's own controls: fills, borders, icons, switches. */
   teal: '#00968C',
+  /**
+   * Teal for words on white or near-white: the controls' teal is too faint there for text under 24 px
+   * (3.7:1), this darker shade of it reads at 5:1.
+   */
+  tealText: '#007D74',
   /** Top bar gradient, top to bottom. */
   barTop: '#00C89A',
   barBottom: '#5288B6',
@@ -20,8 +25,10 @@ export const AppColors = {
   green: '#318738',
   /** A stop; error alerts. */
   red: '#D43A45',
-  /** Pause confirmations and warnings. */
+  /** Pause confirmations and warnings: the band's fill. */
   orange: '#F18E1E',
+  /** Orange for titles on white: the fill's orange is too faint for words (2.4:1), this one reads at 3.6:1 in bold. */
+  orangeText: '#CC6D00',
   /** The dialog's close icon. */
   closeIcon: '#E5898F',
   /** Dialog messages. */
@@ -39,11 +46,14 @@ export const filledWhite = {
   '@media (hover: none)': { '&:hover': { backgroundColor: AppColors.white } },
 } as const;
 
-/** The screens' main teal action button (Continue, Start work log, Finish, New work log). */
+/**
+ * The screens' main teal action button (Continue, Start work log, Finish, New work log). White on the teal
+ * fill reads well enough only as large text, hence bold.
+ */
 export const primaryButtonSx = {
   height: 58,
   fontSize: 20,
-  fontWeight: 500,
+  fontWeight: 700,
   color: AppColors.white,
   backgroundColor: AppColors.teal,
 } as const;
@@ -52,6 +62,12 @@ export const primaryButtonSx = {
 const TOUCH = 48;
 
 const UNDERLINE = 2;
+
+/** The smallest text of the app: errors and hints under the fields. */
+const HELPER_TEXT = 14;
+
+/** Around a switch's track: (48 − 14) / 2, so the switch is a finger high. */
+const SWITCH_PAD = (TOUCH - 14) / 2;
 
 /** The toolkit's own control texts of a language, in a chunk of their own: the login uses none of them. */
 export async function loadControlTexts(locale: SupportedLocale): Promise<object> {
@@ -98,6 +114,18 @@ export function createAppTheme(controlTexts: object = {}): Theme {
             input: { fontSize: 16 },
           },
         },
+        // A field is tapped anywhere in its box: at least a finger high, whatever its text size.
+        MuiInputBase: { styleOverrides: { root: { minHeight: TOUCH } } },
+        // Errors and hints under a field are read at arm's length.
+        MuiFormHelperText: { styleOverrides: { root: { fontSize: HELPER_TEXT, lineHeight: 1.4 } } },
+        // The usual drawing (a 34 × 14 track, a 20 px thumb), in a touch area a finger high: the root and
+        // the thumb's button grow by the same padding, so nothing drawn moves.
+        MuiSwitch: {
+          styleOverrides: {
+            root: { width: 34 + 2 * SWITCH_PAD, height: 14 + 2 * SWITCH_PAD, padding: SWITCH_PAD },
+            switchBase: { padding: SWITCH_PAD - 3 },
+          },
+        },
         MuiInput: {
           styleOverrides: {
             root: {
@@ -113,7 +141,9 @@ export function createAppTheme(controlTexts: object = {}): Theme {
         MuiIconButton: {
           styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } },
         },
-        MuiTab: { styleOverrides: { root: { minHeight: TOUCH, textTransform: 'none' } } },
+        MuiTab: {
+          styleOverrides: { root: { minHeight: TOUCH, textTransform: 'none', '&.Mui-selected': { color: AppColors.tealText } } },
+        },
         MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH } } },
         MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH } } },
         MuiAutocomplete: { styleOverrides: { option: { minHeight: TOUCH } } },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AlertImageType } from '../enums/alert_image_type';
 import { AppColors } from '../theme';
-import { DefaultAlertDialog, type ImageAlignment, type TitleStyle } from '../widgets/default_alert_dialog';
+import { DefaultAlertDialog, type AlertTitle, type ImageAlignment, type TitleStyle } from '../widgets/default_alert_dialog';
 import { getRootNavigator } from '../widgets/navigator';
 
 const titleStyle = (color: string): TitleStyle => ({ color, fontSize: 22, fontWeight: 700 });
@@ -13,7 +13,7 @@ export const TitleStyles = {
   /** Success, start, resume. */
   success: titleStyle(AppColors.green),
   /** Pause, warning. */
-  warning: titleStyle(AppColors.orange),
+  warning: titleStyle(AppColors.orangeText),
   /** Operator and company dialogs. */
   neutral: titleStyle(AppColors.grey),
 } as const;
@@ -40,7 +40,7 @@ const SAFETY_TIMER_MS = 10_000 * 1000;
  */
 export class DialogMsg {
   /** An error alert (red title, picture at the top left, OK button). Returns at once. */
-  static showAlertDialog(title: string, message: string, image: AlertImageType | null = null): void {
+  static showAlertDialog(title: AlertTitle, message: string, image: AlertImageType | null = null): void {
     getRootNavigator().showModal((close) => (
       <DefaultAlertDialog
         title={title}
@@ -58,7 +58,7 @@ export class DialogMsg {
    * was closed by OK, the close icon, a tap outside, the back button or the safety timer.
    */
   static showAlertDialogTimer(
-    title: string,
+    title: AlertTitle,
     message: string,
     image: AlertImageType | null,
     style: TitleStyle,

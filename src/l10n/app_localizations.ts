@@ -54,7 +54,10 @@ export abstract class AppLocalizations {
   abstract readonly scanHint: string;
   abstract readonly continueLabel: string;
   abstract readonly operatorNotFound: string;
-  /** The code is inserted untrimmed; the dialog upper-cases the whole title itself. */
+  /**
+   * The code is inserted untrimmed and the words are in capitals already: the dialog shows these titles as
+   * they stand, so the code keeps its letter case.
+   */
   abstract readonly operatorNotFoundTitle: (code: string) => string;
   abstract readonly operatorNotFoundMessage: string;
 
@@ -68,6 +71,8 @@ export abstract class AppLocalizations {
   abstract readonly workCenterLabel: string;
   abstract readonly startWorkLog: string;
   abstract readonly orderNotFound: string;
+  /** Under a filled operation sequence while no order is found: it cannot be looked up yet. */
+  abstract readonly operationAwaitsOrder: string;
   abstract readonly operationNotFound: string;
   abstract readonly workCenterNotFound: string;
   abstract readonly occurrenceTypeNotFound: string;
@@ -121,6 +126,8 @@ export abstract class AppLocalizations {
   abstract readonly F4: string;
   /** quantity not above 0 */
   abstract readonly F5: string;
+  /** under a quantity field of a unit without decimals, once a separator was typed */
+  abstract readonly wholeNumbersOnly: string;
   /** close-operation switch */
   abstract readonly F6: string;
   /** finish button */

@@ -54,6 +54,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly workCenterLabel = 'Work Center';
   readonly startWorkLog = 'Start work log';
   readonly orderNotFound = 'Order not found';
+  readonly operationAwaitsOrder = 'Looked up once the order is found';
   readonly operationNotFound = 'Operation not found';
   readonly workCenterNotFound = 'Work Center not found';
   readonly occurrenceTypeNotFound = 'Occurrence type not found';
@@ -99,6 +100,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly F3 = 'Quantity produced in ';
   readonly F4 = 'Field required';
   readonly F5 = 'Invalid quantity';
+  readonly wholeNumbersOnly = 'Whole numbers only';
   readonly F6 = 'End Production/Stage';
   readonly F7 = 'Log work';
   readonly F8 = 'CONTINUE NOTES?';

@@ -54,6 +54,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly workCenterLabel = 'Centro de Trabajo';
   readonly startWorkLog = 'Iniciar registro';
   readonly orderNotFound = 'Orden no encontrado';
+  readonly operationAwaitsOrder = 'Se consulta cuando se encuentre la orden';
   readonly operationNotFound = 'Operación no encontrada';
   readonly workCenterNotFound = 'Centro de Trabajo no encontrado';
   readonly occurrenceTypeNotFound = 'Tipo de ocurrencia no encontrada';
@@ -99,6 +100,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly F3 = 'Cantidad produzida en ';
   readonly F4 = 'Campo obligatorio';
   readonly F5 = 'Cantidad inválida';
+  readonly wholeNumbersOnly = 'Solo números enteros';
   readonly F6 = 'Finalizar producción/etapa';
   readonly F7 = 'Registrar';
   readonly F8 = '¿CONTINUAR NOTAS?';

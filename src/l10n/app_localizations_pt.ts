@@ -54,6 +54,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly workCenterLabel = 'Centro de Trabalho';
   readonly startWorkLog = 'Iniciar apontamento';
   readonly orderNotFound = 'Ordem não encontrada';
+  readonly operationAwaitsOrder = 'Consultada quando a ordem for encontrada';
   readonly operationNotFound = 'Operação não encontrada';
   readonly workCenterNotFound = 'Centro de Trabalho não encontrado';
   readonly occurrenceTypeNotFound = 'Tipo de ocorrência não encontrada';
@@ -99,6 +100,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly F3 = 'Quantidade produzida em ';
   readonly F4 = 'Campo obrigatório';
   readonly F5 = 'Quant. inválida';
+  readonly wholeNumbersOnly = 'Somente números inteiros';
   readonly F6 = 'Encerrar Produção/Estágio';
   readonly F7 = 'Apontar';
   readonly F8 = 'CONTINUAR APONTAMENTOS?';

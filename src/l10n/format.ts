@@ -52,17 +52,29 @@ function cached(
   return format;
 }
 
+const DECIMAL_OPTIONS: Intl.NumberFormatOptions = {
+  maximumFractionDigits: 3,
+  useGrouping: 'always',
+  signDisplay: 'negative',
+};
+
 /**
  * The language's decimal pattern: group separators and up to three decimals (1,250.5 / 1.250,5).
  * Grouping is forced: Spanish data would otherwise leave four-digit numbers ungrouped.
  * A value that rounds to zero shows as "0", never "-0".
  */
 export function formatDecimal(value: number, locale: SupportedLocale): string {
-  return cached(decimalFormats, locale, {
-    maximumFractionDigits: 3,
-    useGrouping: 'always',
-    signDisplay: 'negative',
-  }).format(value);
+  return cached(decimalFormats, locale, DECIMAL_OPTIONS).format(value);
+}
+
+/** The decimal separator a language writes: a point in English, a comma in Portuguese and Spanish. */
+export type DecimalSeparator = '.' | ',';
+
+export function decimalSeparator(locale: SupportedLocale): DecimalSeparator {
+  const part = cached(decimalFormats, locale, DECIMAL_OPTIONS)
+    .formatToParts(1.5)
+    .find((p) => p.type === 'decimal');
+  return part?.value === '.' ? '.' : ',';
 }
 
 /** The language's compact number: plain digits below one thousand, then 1K / 1 mil and so on. */
@@ -71,8 +83,8 @@ export function formatCompactCount(value: number, locale: SupportedLocale): stri
 }
 
 /**
- * Number text of a stored quantity, without grouping or locale. JavaScript numbers do not tell a whole
- * real from an integer, so 3.0 shows as "3".
+ * Number text of a count, without grouping or locale. JavaScript numbers do not tell a whole real from an
+ * integer, so 3.0 shows as "3". Quantities are shown with `formatDecimal`, as the fields write them.
  */
 export function numberText(value: number): string {
   return String(value);

@@ -18,6 +18,8 @@ export {
   formatPausedTotal,
   formatDecimal,
   formatCompactCount,
+  decimalSeparator,
   numberText,
   type PauseSpan,
+  type DecimalSeparator,
 } from './format';

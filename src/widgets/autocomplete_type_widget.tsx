@@ -118,6 +118,7 @@ export interface AutocompleteFieldProps<T> {
   textHolder: TextController;
   focusHandle?: FocusHandle;
   id?: string;
+  ariaLabel?: string;
 }
 
 /** Rows big enough for a gloved finger: 16 of margin on every side of a 24-high line. */
@@ -268,6 +269,7 @@ export function AutocompleteField<T>(props: AutocompleteFieldProps<T>) {
         fullWidth
         value={value.text}
         placeholder={l10n.scanHint}
+        wrapHint
         onChange={onChange}
         onFocus={() => {
           setFocused(true);
@@ -285,6 +287,7 @@ export function AutocompleteField<T>(props: AutocompleteFieldProps<T>) {
           htmlInput: {
             onKeyDown,
             role: 'combobox',
+            'aria-label': props.ariaLabel,
             'aria-autocomplete': 'list',
             'aria-expanded': open,
             'aria-controls': open ? listId : undefined,

@@ -26,6 +26,8 @@ export interface AutocompleteWidgetProps {
   /** "next" (default) moves the focus to the next field, "done" releases it. */
   keyboardAction?: KeyboardAction;
   id?: string;
+  /** A name for assistive technology where no label on the screen names the field. */
+  ariaLabel?: string;
 }
 
 const same = (text: string) => text;
@@ -48,6 +50,7 @@ export function AutocompleteWidget(props: AutocompleteWidgetProps) {
       keyboardAction={props.keyboardAction ?? 'next'}
       textHolder={textHolder}
       id={props.id}
+      ariaLabel={props.ariaLabel}
     />
   );
 }

@@ -51,8 +51,10 @@ const buttonSx = {
   '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 40 },
 } as const;
 
+// White on the teal fill reads well enough only as large text, hence bold.
 const filledSx = {
   ...buttonSx,
+  fontWeight: 700,
   color: LABEL_ON_TEAL,
   backgroundColor: AppColors.teal,
   '&:hover': { backgroundColor: AppColors.teal },
@@ -60,7 +62,7 @@ const filledSx = {
 
 const outlinedSx = {
   ...buttonSx,
-  color: AppColors.teal,
+  color: AppColors.tealText,
   backgroundColor: AppColors.white,
   border: `1px solid ${AppColors.teal}`,
   '&:hover': { backgroundColor: AppColors.white, border: `1px solid ${AppColors.teal}` },

@@ -47,7 +47,7 @@ const buttonLook = {
   lineHeight: 1.2,
   fontSize: 22,
   fontWeight: 400,
-  color: AppColors.teal,
+  color: AppColors.tealText,
   backgroundColor: AppColors.white,
   border: `1px solid ${AppColors.teal}`,
   borderRadius: '4px',
@@ -67,8 +67,23 @@ export function DialogActionButton({ label, result, onPress }: { label: string; 
   );
 }
 
+/**
+ * A title the dialog shows as it stands instead of in capitals: its words are in capitals already and a
+ * code in it keeps its letter case (a typed "a1" must not read as A1, which may well exist).
+ */
+export interface TitleAsShown {
+  readonly asShown: string;
+}
+
+/** Shown in capitals, unless given as it must stand. */
+export type AlertTitle = string | TitleAsShown;
+
+export function titleAsShown(text: string): TitleAsShown {
+  return { asShown: text };
+}
+
 export interface DefaultAlertDialogProps {
-  readonly title: string;
+  readonly title: AlertTitle;
   readonly message: string;
   readonly image?: AlertImageType | null;
   /** Without it the picture has its own size. */
@@ -131,7 +146,7 @@ export function DefaultAlertDialog({
               component="h2"
               sx={{ textAlign: 'center', color: titleStyle.color, fontSize: titleStyle.fontSize, fontWeight: titleStyle.fontWeight, overflowWrap: 'anywhere' }}
             >
-              {title.toLocaleUpperCase(locale)}
+              {typeof title === 'string' ? title.toLocaleUpperCase(locale) : title.asShown}
             </Typography>
             <Typography
               id={messageId}

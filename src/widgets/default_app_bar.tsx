@@ -23,6 +23,8 @@ import { useStream } from './use_stream';
 
 const STRIP_HEIGHT = 35;
 const STRIP_GAP = 6;
+/** How far the strip's touch area reaches above its drawing: with the gap below, 48 in all. */
+const STRIP_REACH_UP = 48 - STRIP_HEIGHT - STRIP_GAP;
 const LOGO_HEIGHT = 50;
 const LOGO_TOP = 20;
 const LOGO_LEFT = 16;
@@ -255,6 +257,9 @@ export function DefaultAppBar({ height, isOperatorShown }: DefaultAppBarProps) {
               border: `1px solid ${AppColors.white}`,
               borderRadius: '5px',
               color: 'inherit',
+              // Drawn 35 high, touched a finger high: the hit area reaches down to the bar's foot and up as far
+              // as 48 needs, short of the profile button's own 48 (offsets from inside the 1 px border).
+              '&::before': { content: '""', position: 'absolute', inset: `${-STRIP_REACH_UP - 1}px -1px ${-STRIP_GAP - 1}px` },
             }}
           >
             {IconsSvgTypeExtension.image(IconsSvg.operator)}

@@ -31,7 +31,7 @@ export function DefaultAppNavBar({ title }: { title: string }) {
           <ArrowBackGlyph />
         </IconButton>
       )}
-      <Typography component="h1" noWrap sx={{ color: AppColors.teal, fontSize: 22, pl: canPop ? 0 : 1.5, minWidth: 0 }}>
+      <Typography component="h1" noWrap sx={{ color: AppColors.tealText, fontSize: 22, pl: canPop ? 0 : 1.5, minWidth: 0 }}>
         {title}
       </Typography>
     </Box>

@@ -8,7 +8,7 @@ import type { FormControlProps } from '@mui/material/FormControl';
 import type { FormHelperTextProps } from '@mui/material/FormHelperText';
 import type { InputBaseComponentProps, InputBaseProps } from '@mui/material/InputBase';
 import type { InputLabelProps } from '@mui/material/InputLabel';
-import { useId, type FocusEventHandler, type ReactNode, type Ref } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, type FocusEventHandler, type ReactNode, type Ref } from 'react';
 
 export interface TextFieldProps {
   id?: string;
@@ -31,6 +31,8 @@ export interface TextFieldProps {
   minRows?: number;
   maxRows?: number;
   helperText?: ReactNode;
+  /** The hint wraps onto more lines, the field growing with it, rather than being cut in a narrow field. */
+  wrapHint?: boolean;
   inputRef?: Ref<HTMLInputElement>;
   onChange?: InputBaseProps['onChange'];
   onFocus?: FocusEventHandler<HTMLInputElement | HTMLTextAreaElement>;
@@ -64,6 +66,7 @@ export function TextField(inProps: TextFieldProps) {
     error = false,
     fullWidth = false,
     helperText,
+    wrapHint = false,
     hiddenLabel,
     id: idOverride,
     inputRef,
@@ -131,6 +134,10 @@ export function TextField(inProps: TextFieldProps) {
         placeholder={placeholder}
         inputProps={slotProps.htmlInput}
         {...slotProps.input}
+        {...(wrapHint && {
+          inputComponent: WrappingHintInput,
+          sx: [{ '& input[data-hint="wrapped"]::placeholder': { opacity: 0 } }, ...asArray(slotProps.input?.sx)],
+        })}
       />
       {helperText && (
         <FormHelperText id={helperTextId} {...slotProps.formHelperText}>
@@ -138,5 +145,59 @@ export function TextField(inProps: TextFieldProps) {
         </FormHelperText>
       )}
     </FormControl>
+  );
+}
+
+function asArray<T>(value: T | readonly T[] | undefined): T[] {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? [...(value as readonly T[])] : [value as T];
+}
+
+/** Hints are read, not typed over: dark enough to read on white, lighter than what was typed. */
+const HINT_COLOUR = 'rgba(0, 0, 0, 0.6)';
+
+/**
+ * The field's input with its hint drawn beside it in one grid cell, where the hint wraps and the cell, so
+ * the field, grows with it; the input's own placeholder stays for assistive technology but is not drawn.
+ * The hint takes the input's padding, so a one-line hint sits where the placeholder would.
+ */
+function WrappingHintInput({ ref, className, style, placeholder, value, ...rest }: InputBaseComponentProps & { ref?: Ref<HTMLInputElement> }) {
+  const input = useRef<HTMLInputElement | null>(null);
+  const hint = useRef<HTMLSpanElement | null>(null);
+  const attach = useCallback(
+    (el: HTMLInputElement | null) => {
+      input.current = el;
+      if (typeof ref === 'function') ref(el);
+      else if (ref) ref.current = el;
+    },
+    [ref],
+  );
+  const shown = placeholder !== undefined && placeholder !== '' && (value === undefined || value === null || value === '');
+  useLayoutEffect(() => {
+    if (!shown || !input.current || !hint.current) return;
+    const cs = getComputedStyle(input.current);
+    hint.current.style.padding = `${cs.paddingTop} ${cs.paddingRight} ${cs.paddingBottom} ${cs.paddingLeft}`;
+  });
+  return (
+    <span style={{ display: 'grid', flex: 1, minWidth: 0, alignSelf: 'stretch' }}>
+      <input
+        {...rest}
+        ref={attach}
+        className={className}
+        placeholder={placeholder}
+        value={value as string | undefined}
+        data-hint="wrapped"
+        style={{ ...style, gridArea: '1 / 1', height: 'auto', alignSelf: 'stretch', minWidth: 0 }}
+      />
+      {shown && (
+        <span
+          ref={hint}
+          aria-hidden
+          style={{ gridArea: '1 / 1', alignSelf: 'center', pointerEvents: 'none', overflowWrap: 'anywhere', color: HINT_COLOUR }}
+        >
+          {placeholder}
+        </span>
+      )}
+    </span>
   );
 }

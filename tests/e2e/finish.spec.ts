@@ -1,7 +1,7 @@
 // The finish screen, reached through an open log's "Log work": produced quantity, material consumption,
 // scrap, by-products, the close-operation switch, the question and the documents the finish stores.
 import type { Locator, Page } from '@playwright/test';
-import type { AppLocalizations } from '../../src/l10n';
+import { decimalSeparator, type AppLocalizations } from '../../src/l10n';
 import { openTenant, type JsonObject, type Tenant } from './support/emulator';
 import {
   OCCURRENCES,
@@ -163,7 +163,8 @@ test('the produced quantity drives the material fields and the close switch; a f
   for (const [typed, steelShown, closed] of [
     ['25', '10', true],
     ['20', '8', true],
-    ['19,5', '7,8', false],
+    // The other separator key is taken as English's point.
+    ['19,5', '7.8', false],
     ['25', '10', true],
   ] as const) {
     await retype(quantity, typed);
@@ -189,10 +190,11 @@ test('the produced quantity drives the material fields and the close switch; a f
   await expect(dialog(page)).toHaveCount(0);
   expect(await stored('cut')).toEqual(asStored(seeded));
 
-  // Typed with a comma, shown again with it once the screen redraws; never scaled.
+  // Typed with a comma, shown with English's point, again so once the screen redraws; never scaled.
   await retype(paint, '1,5');
+  await expect(paint).toHaveValue('1.5');
   await retype(quantity, '25');
-  await expect(paint).toHaveValue('1,5');
+  await expect(paint).toHaveValue('1.5');
   await page.getByRole('button', { name: texts.F7, exact: true }).click();
   await closeConfirmation(page, texts, texts.F15, texts.F16 + main + texts.F17);
   await expect(page.getByRole('status')).toHaveText(texts.noOpenWorkLogs);
@@ -218,22 +220,23 @@ test('the quantity input rule holds for typed and pasted text', async ({ page })
   await page.getByRole('switch', { name: texts.M1 }).check();
   const steel = page.getByRole('textbox', { name: 'Steel sheet 2 mm' });
 
-  // Two decimals: digits, at most one comma (a point counts as one), at most two digits after it; what
-  // does not fit is dropped. Steel (kg) shows its consumption rounded to two decimals.
+  // Two decimals: digits, at most one separator (English's point; a comma counts as one), at most two
+  // digits after it; what does not fit is dropped. Steel (kg) shows its consumption rounded to two decimals.
   for (const [how, input, shown, steelShown] of [
-    ['typed letters', '12a3', '123', '49,2'],
+    ['typed letters', '12a3', '123', '49.2'],
     ['typed letters only', 'abc', '', '0'],
-    ['typed sign', '-3', '3', '1,2'],
+    ['typed sign', '-3', '3', '1.2'],
     ['typed blank', '1 5', '15', '6'],
-    ['typed second comma', '1,2,3', '1,23', '0,49'],
-    ['typed decimals over the unit', '7,125', '7,12', '2,85'],
-    ['typed leading comma', ',', '0,', '0'],
-    ['typed comma at the end', '12,', '12,', '4,8'],
-    ['typed point', '10.5', '10,5', '4,2'],
-    ['pasted point', '12.5', '12,5', '5'],
-    ['pasted with unit', '12,5 kg', '12,5', '5'],
-    ['pasted with blanks and a line break', ' 12,5 \n', '12,5', '5'],
-    ['pasted leading point', '.5', '0,5', '0,2'],
+    ['typed second comma', '1,2,3', '1.23', '0.49'],
+    ['typed decimals over the unit', '7,125', '7.12', '2.85'],
+    ['typed leading comma', ',', '0.', '0'],
+    ['typed comma at the end', '12,', '12.', '4.8'],
+    ['typed point', '10.5', '10.5', '4.2'],
+    ['pasted point', '12.5', '12.5', '5'],
+    ['pasted comma', '12,5', '12.5', '5'],
+    ['pasted with unit', '12,5 kg', '12.5', '5'],
+    ['pasted with blanks and a line break', ' 12,5 \n', '12.5', '5'],
+    ['pasted leading point', '.5', '0.5', '0.2'],
   ] as const) {
     if (how.startsWith('pasted')) await paste(page, quantity, input);
     else await retype(quantity, input);
@@ -278,7 +281,7 @@ test('scrap rows and by-products are stored as edited; answered yes, a new open 
   await expect(reasons.nth(1)).toHaveValue(display(OCCURRENCES.material));
   // Removing the first row leaves the second with its own texts.
   await scrap.getByRole('button', { name: 'Remove' }).first().click();
-  await valuesOf(amounts).toEqual(['1,5']);
+  await valuesOf(amounts).toEqual(['1.5']);
   await valuesOf(reasons).toEqual([display(OCCURRENCES.material)]);
 
   await page.getByRole('switch', { name: texts.B1 }).check();
@@ -353,13 +356,16 @@ test('scrap rows of an earlier finish never come back; a question closed by a ta
   const amounts = scrap.getByPlaceholder('Quant.');
 
   // Units without decimals take none, in the produced quantity and in scrap alike: the separator stays at
-  // the end and takes nothing after it, so 1,5 never becomes 15.
+  // the end and takes nothing after it, so 1,5 never becomes 15, and the field says why.
   await retype(quantity, '1,5');
-  await expect(quantity).toHaveValue('1,');
+  await expect(quantity).toHaveValue('1.');
+  await expect(quantity).toHaveAccessibleDescription(texts.wholeNumbersOnly);
   await retype(quantity, '15');
+  await expect(quantity).toHaveAccessibleDescription('');
   await scrapSwitch.check();
   await retype(amounts.first(), '1,5');
-  await valuesOf(amounts).toEqual(['1,']);
+  await valuesOf(amounts).toEqual(['1.']);
+  await expect(amounts.first()).toHaveAccessibleDescription(texts.wholeNumbersOnly);
   // Removing the only row turns the switch off; on again, a fresh row.
   await scrap.getByRole('button', { name: 'Remove' }).click();
   await expect(scrapSwitch).not.toBeChecked();
@@ -548,11 +554,23 @@ async function pasteInto(page: Page, field: Locator, text: string): Promise<void
   await page.keyboard.press('ControlOrMeta+V');
 }
 
-// Every language types the same numbers: the field shows the comma whatever the keyboard offers.
-for (const { locale, pastedIn, followUpIn } of [
-  { locale: 'en-US', pastedIn: 2, followUpIn: 2 },
-  { locale: 'pt-BR', pastedIn: 3, followUpIn: null },
-  { locale: 'es-MX', pastedIn: 0, followUpIn: null },
+/** A figure of the table, written with the comma, in the separator of the screen's language. */
+const inLanguage = (texts: AppLocalizations, figure: string) => figure.replace(',', decimalSeparator(texts.localeName));
+
+// Every language types the same numbers, either separator key: the field shows the language's separator.
+for (const { locale, pastedIn, followUpIn, reads } of [
+  {
+    locale: 'en-US', pastedIn: 2, followUpIn: 2,
+    reads: { card: '1,250.5 of 2,000 2.5', executed: '1,250.5', balance: '749.5', typed: '749,5', back: 'Back' },
+  },
+  {
+    locale: 'pt-BR', pastedIn: 3, followUpIn: null,
+    reads: { card: '1.250,5 de 2.000 2,5', executed: '1.250,5', balance: '749,5', typed: '749.5', back: 'Voltar' },
+  },
+  {
+    locale: 'es-MX', pastedIn: 0, followUpIn: null,
+    reads: { card: '1.250,5 de 2.000 2,5', executed: '1.250,5', balance: '749,5', typed: '749.5', back: 'Atrás' },
+  },
 ] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
@@ -571,25 +589,27 @@ for (const { locale, pastedIn, followUpIn } of [
 
         if (pasted) await pasteInto(page, quantity, ` ${e.keys}\n`);
         else await typeKeys(page, quantity, e.keys);
-        await expect(quantity, `${label}: produced`).toHaveValue(e.shown);
+        await expect(quantity, `${label}: produced`).toHaveValue(inLanguage(texts, e.shown));
+        // A unit without decimals says why the decimals were not taken.
+        await expect(quantity).toHaveAccessibleDescription(e.decimals === 0 ? texts.wholeNumbersOnly : '');
 
         await page.getByRole('switch', { name: texts.M1 }).check();
         const materials = page.getByRole('group', { name: texts.M1 });
         const steel = materials.getByRole('textbox', { name: 'Steel sheet 2 mm' });
         const paint = materials.getByRole('textbox', { name: 'Grey paint' });
-        await expect(steel, `${label}: steel`).toHaveValue(e.steelShown);
+        await expect(steel, `${label}: steel`).toHaveValue(inLanguage(texts, e.steelShown));
         await expect(paint).toHaveValue('');
         // Editing the shown figure changes only the digit edited.
         if (e.steelEdit !== null) {
           await steel.click();
           await page.keyboard.press('End');
           for (const key of e.steelEdit.keys) await page.keyboard.press(key);
-          await expect(steel, `${label}: steel edited`).toHaveValue(e.steelEdit.shown);
+          await expect(steel, `${label}: steel edited`).toHaveValue(inLanguage(texts, e.steelEdit.shown));
         }
         // Paint has no need to scale: the operator enters it, the other way than the produced quantity.
         if (pasted) await typeKeys(page, paint, '1.5');
-        else await pasteInto(page, paint, '1.5\n');
-        await expect(paint).toHaveValue('1,5');
+        else await pasteInto(page, paint, '1,5\n');
+        await expect(paint).toHaveValue(inLanguage(texts, '1,5'));
 
         const followUp = e.decimals === followUpIn;
         await page.getByRole('button', { name: texts.F7, exact: true }).click();
@@ -629,6 +649,40 @@ for (const { locale, pastedIn, followUpIn } of [
       await page.getByRole('button', { name: texts.F7, exact: true }).click();
       await expect(materials.getByRole('textbox', { name: 'Grey paint' })).toHaveAccessibleDescription(texts.F4);
       await expect(dialog(page)).toHaveCount(0);
+    });
+
+    test('a quantity reads alike on the card, on the details screen and in the field, and is stored as meant', async ({ page }) => {
+      // Kilograms: 1250.5 of 2000 logged and 2.5 scrapped, as the ERP's summary holds them.
+      const seeded = unitLog('reads', ENTRIES[1]);
+      const order = seeded.order as Doc;
+      order.quantity = 2000;
+      const sum = { idOwner: t.idOwner, id: t.id('sum-reads'), order, operation: seeded.operation, logQuantitySum: 1250.5, logQuantityScrapSum: 2.5 };
+      await t.seed(
+        plantFixture(t, { collections: { productionlog: { [seeded.id as string]: seeded }, productionlogSum: { [sum.id]: sum } } }),
+      );
+      const texts = await openFinish(page, 'LOT-reads');
+      await page.getByRole('button', { name: reads.back, exact: true }).click();
+
+      const title = texts.orderTitle('LOT-reads');
+      const card = page.getByRole('article', { name: title });
+      await expect(card.getByRole('listitem').nth(3)).toHaveText(reads.card, { useInnerText: true });
+      await card.getByRole('button', { name: texts.D1 }).click();
+      const details = page.getByRole('article', { name: title });
+      await expect(details.getByRole('group', { name: texts.D12 })).toContainText(`${texts.D14} - ${reads.executed}`);
+      await expect(details.getByRole('group', { name: texts.D12 })).toContainText(`${texts.D15} - ${reads.balance}`);
+      await expect(details.getByRole('group', { name: texts.D16 })).toHaveText(`${texts.D16} ${reads.card.split(' ').pop()}`, {
+        useInnerText: true,
+      });
+
+      // The balance typed with the other separator key shows as the details screen writes it, and closes the operation.
+      await details.getByRole('button', { name: texts.logWorkButton, exact: true }).click();
+      const quantity = page.getByRole('textbox', { name: texts.F3 + 'kg' });
+      await typeKeys(page, quantity, reads.typed);
+      await expect(quantity).toHaveValue(reads.balance);
+      await expect(page.getByRole('switch', { name: texts.F6 })).toBeChecked();
+      await page.getByRole('button', { name: texts.F7, exact: true }).click();
+      await closeConfirmation(page, texts, texts.F15, texts.F16 + 'LOT-reads' + texts.F17);
+      expectFinished(await storedFinished('reads'), seeded, { logQuantity: 749.5, isCloseOperation: true, materials: [], scraps: [], byProducts: [] });
     });
   });
 }
@@ -672,7 +726,7 @@ test('a quantity the ERP cannot take is refused with the invalid-quantity messag
     await page.keyboard.press('Backspace');
   }
   await page.keyboard.type('.99');
-  await expect(quantity).toHaveValue('999999999999,99');
+  await expect(quantity).toHaveValue('999999999999.99');
   await expect(paint).toHaveValue('123456789012');
   // Far beyond the 100 planned: the operation closes without a question.
   await finish.click();

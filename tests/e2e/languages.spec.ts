@@ -147,7 +147,8 @@ for (const [locale, texts] of [
     await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
     await code.fill('x9');
     await button(page, texts.continue).click();
-    expect(await messageOf(page, texts.notFoundTitle('X9'))).toBe(texts.notFoundMessage);
+    // The code keeps the letter case it was typed in.
+    expect(await messageOf(page, texts.notFoundTitle('x9'))).toBe(texts.notFoundMessage);
     await expect(code).toHaveAccessibleDescription(texts.operatorNotFound);
   });
 }

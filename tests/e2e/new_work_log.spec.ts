@@ -240,13 +240,13 @@ test('wrong entries: each field shows its error, each unmatched code its alert (
       what: 'an order with a trailing blank; the operation has no order to look in',
       typed: { order: `${ORDERS.main.code} `, operation: '10' },
       alerts: [texts.orderNotFoundTitle(shownCode(`${ORDERS.main.code} `))],
-      errors: { order: texts.orderNotFound, operation: texts.fieldRequired },
+      errors: { order: texts.orderNotFound, operation: texts.operationAwaitsOrder },
     },
     {
       what: 'a finished order',
       typed: { order: ORDERS.finished.code, operation: '10' },
       alerts: [texts.orderNotFoundTitle(shownCode(ORDERS.finished.code))],
-      errors: { order: texts.orderNotFound, operation: texts.fieldRequired },
+      errors: { order: texts.orderNotFound, operation: texts.operationAwaitsOrder },
     },
     {
       what: 'an unknown sequence and an unknown work center',
@@ -272,7 +272,7 @@ test('wrong entries: each field shows its error, each unmatched code its alert (
       stop: true,
       typed: { occurrence: OCCURRENCES.dimension.code, order: 'OP-X1', operation: '10' },
       alerts: [texts.occurrenceTypeNotFoundTitle(shownCode(OCCURRENCES.dimension.code)), texts.orderNotFoundTitle(shownCode('OP-X1'))],
-      errors: { occurrence: texts.occurrenceTypeNotFound, order: texts.orderNotFound, operation: texts.fieldRequired },
+      errors: { occurrence: texts.occurrenceTypeNotFound, order: texts.orderNotFound, operation: texts.operationAwaitsOrder },
     },
   ];
 
@@ -282,9 +282,10 @@ test('wrong entries: each field shows its error, each unmatched code its alert (
       for (const [field, text] of Object.entries(c.typed) as [Field, string][]) await s[field].fill(text);
       await s.start.click();
 
-      // The last alert opened is on top; closing it shows the one before.
+      // The last alert opened is on top; closing it shows the one before. Titles stand as written: words in
+      // capitals, the code as typed.
       for (const title of [...c.alerts].reverse()) {
-        const alert = page.getByRole('dialog', { name: title.toLocaleUpperCase('en') });
+        const alert = page.getByRole('dialog', { name: title, exact: true });
         await expect(alert).toBeVisible();
         await expect(alert.getByRole('heading')).toHaveCSS('color', 'rgb(212, 58, 69)');
         await alert.getByRole('button', { name: 'OK', exact: true }).click();

@@ -21,7 +21,8 @@ const COLOR = {
   grey: 'rgb(95, 103, 110)',
   green: 'rgb(49, 135, 56)',
   red: 'rgb(212, 58, 69)',
-  orange: 'rgb(241, 142, 30)',
+  // Warning titles: a darker orange than the band's, readable on white (#CC6D00).
+  orange: 'rgb(204, 109, 0)',
 };
 
 let t: Tenant;
@@ -522,8 +523,8 @@ test.describe('in Portuguese', () => {
     await expect(message(page)).toHaveText('Existem 2 apontamentos em aberto:');
     const c = card(page, 'Ordem OP-A100');
     await expect(header(c)).toHaveText('Ordem OP-A100 Em andamento', { useInnerText: true });
-    // Grouping and decimals of the language on the plan; the scrap in its plain number text.
-    await expect(lines(c)).toHaveText(['CAB-900 - Steel cabinet', '10 - Cutting', '02/03/2026 07:00', '1.250,5 de 2.000 2.5'], {
+    // Grouping and decimals of the language on every quantity, the scrap included.
+    await expect(lines(c)).toHaveText(['CAB-900 - Steel cabinet', '10 - Cutting', '02/03/2026 07:00', '1.250,5 de 2.000 2,5'], {
       useInnerText: true,
     });
     await expect(buttons(card(page, 'P01 - Machine breakdown'))).toHaveText(['', 'Finalizar']);
@@ -542,7 +543,7 @@ test.describe('in Portuguese', () => {
     await expect(page.getByRole('heading', { name: 'Detalhes da Ordem', level: 1 })).toBeVisible();
     const details = card(page, 'Ordem OP-A100');
     await expect(details.getByRole('group', { name: 'Quantidade' })).toHaveText(
-      'Quantidade Quant. programada - 2000 Quant. realizada - 1250.5 Saldo a produzir - 749.5',
+      'Quantidade Quant. programada - 2.000 Quant. realizada - 1.250,5 Saldo a produzir - 749,5',
       { useInnerText: true },
     );
     await expect.poll(async () => (await stored('pt')).isPaused).toBe(false);
@@ -550,7 +551,7 @@ test.describe('in Portuguese', () => {
     await expect(details.getByRole('group', { name: 'Pausas na produção' })).toHaveText(`Pausas na produção ${dayOf(pauseStart)} - 0h 0m`, {
       useInnerText: true,
     });
-    await expect(details.getByRole('group', { name: 'Refugo' })).toHaveText('Refugo 2.5', { useInnerText: true });
+    await expect(details.getByRole('group', { name: 'Refugo' })).toHaveText('Refugo 2,5', { useInnerText: true });
     await details.getByRole('button', { name: 'Excluir cartão' }).click();
     await expectDialog(
       page,

@@ -48,8 +48,8 @@ async function expectNotFound(page: Page, code: string): Promise<void> {
   await expect(alert).toHaveCount(1);
   await expect(alert).toBeVisible();
   const title = alert.getByRole('heading');
-  // Titles are shown in capitals; the code, in quotes, keeps every blank.
-  expect(await title.textContent()).toBe(`OPERATOR ${shownCode(code).toUpperCase()} NOT FOUND`);
+  // The words in capitals; the code, in quotes, keeps every blank and its letter case (a1 is not A1).
+  expect(await title.textContent()).toBe(`OPERATOR ${shownCode(code)} NOT FOUND`);
   await expect(title).toHaveCSS('color', 'rgb(212, 58, 69)');
   await expect(alert).toContainText(
     'Please check whether the Operator Code has been correctly entered and/or whether it is integrated with Tessara.',

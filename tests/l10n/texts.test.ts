@@ -58,6 +58,18 @@ describe('text table', () => {
     expect(typeof Incomplete).toBe('function');
   });
 
+  it('writes the not-found titles in capitals already, so the dialog can show them as they stand, the code as typed', () => {
+    for (const locale of L10n.supported) {
+      const t = variants[locale];
+      for (const title of [t.operatorNotFoundTitle, t.orderNotFoundTitle, t.operationNotFoundTitle, t.workCenterNotFoundTitle, t.occurrenceTypeNotFoundTitle]) {
+        const shown = title('"a1"');
+        expect(shown, locale).toContain('"a1"');
+        const words = shown.replace('"a1"', '');
+        expect(words, locale).toBe(words.toLocaleUpperCase(locale));
+      }
+    }
+  });
+
   const order = '123';
   const operation = '20 - Cutting';
   const cases: [SupportedLocale, string, (t: AppLocalizations) => string, string][] = [

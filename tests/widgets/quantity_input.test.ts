@@ -1,12 +1,14 @@
 // The quantity fields' input rule, reading and bound, edit by edit as the field applies them.
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../src/l10n';
+import { decimalSeparator, formatDecimal, type SupportedLocale } from '../../src/l10n';
 import {
   getInputFomatter,
   inputValidate,
   inputValidateProducedQuantity,
   quantityFieldText,
   readQuantity,
+  showsWholeNumbersHint,
 } from '../../src/page/production-log-detail/quantity_input';
 import { scannedCode, shownCode } from '../../src/utils/codes';
 import { textValueAtEnd } from '../../src/widgets/text_controller';
@@ -61,6 +63,62 @@ describe('the input rule', () => {
     expect(getInputFomatter(2)({ text: ' 12.5', selectionStart: 5, selectionEnd: 5 })).toEqual({ text: '12,5', selectionStart: 4, selectionEnd: 4 });
     // A letter typed between 1 and 2 of a whole number: the cursor stays behind the 1.
     expect(getInputFomatter(0)({ text: '1x2', selectionStart: 2, selectionEnd: 2 })).toEqual({ text: '12', selectionStart: 1, selectionEnd: 1 });
+  });
+});
+
+describe("the language's separator", () => {
+  const typedIn = (locale: SupportedLocale, decimals: number, keys: string) => {
+    const rule = getInputFomatter(decimals, decimalSeparator(locale));
+    let text = '';
+    for (const key of keys) text = rule(textValueAtEnd(text + key)).text;
+    return text;
+  };
+  const pastedIn = (locale: SupportedLocale, decimals: number, text: string) =>
+    getInputFomatter(decimals, decimalSeparator(locale))(textValueAtEnd(text)).text;
+
+  // English shows a point, Portuguese and Spanish a comma; the other key is that separator too, never a grouping.
+  it.each([
+    { locale: 'en', decimals: 2, keys: '10.5', shown: '10.5', read: 10.5 },
+    { locale: 'en', decimals: 2, keys: '10,5', shown: '10.5', read: 10.5 },
+    { locale: 'en', decimals: 3, keys: '1,250', shown: '1.250', read: 1.25 },
+    { locale: 'en', decimals: 2, keys: '.5', shown: '0.5', read: 0.5 },
+    { locale: 'en', decimals: 0, keys: '10,5', shown: '10.', read: 10 },
+    { locale: 'pt', decimals: 2, keys: '10.5', shown: '10,5', read: 10.5 },
+    { locale: 'pt', decimals: 3, keys: '1.250', shown: '1,250', read: 1.25 },
+    { locale: 'es', decimals: 3, keys: '9.0005', shown: '9,000', read: 9 },
+    { locale: 'es', decimals: 0, keys: '7.5', shown: '7,', read: 7 },
+  ] as const)('$locale, $decimals decimals, typed $keys: $shown', ({ locale, decimals, keys, shown, read }) => {
+    expect(typedIn(locale, decimals, keys)).toBe(shown);
+    expect(pastedIn(locale, decimals, ` ${keys}\n`)).toBe(shown);
+    expect(readQuantity(shown)).toBe(read);
+  });
+
+  // A stored number reads alike in a field and on a card: the same separator, the card adding only grouping.
+  it.each([
+    { locale: 'en', value: 120.75, field: '120.75', card: '120.75' },
+    { locale: 'en', value: 1250, field: '1250', card: '1,250' },
+    { locale: 'en', value: 1250.5, field: '1250.5', card: '1,250.5' },
+    { locale: 'pt', value: 2.5, field: '2,5', card: '2,5' },
+    { locale: 'pt', value: 1250.5, field: '1250,5', card: '1.250,5' },
+    { locale: 'es', value: 250.5, field: '250,5', card: '250,5' },
+    { locale: 'es', value: 0, field: '0', card: '0' },
+  ] as const)('$locale: $value is "$field" in a field and "$card" on a card', ({ locale, value, field, card }) => {
+    const separator = decimalSeparator(locale);
+    expect(quantityFieldText(value, separator)).toBe(field);
+    expect(formatDecimal(value, locale)).toBe(card);
+    expect(readQuantity(field)).toBe(value);
+    // Appending a digit to the shown figure changes only that digit.
+    expect(getInputFomatter(3, separator)(textValueAtEnd(field + '1')).text).toBe(field + '1');
+  });
+
+  it.each([
+    { decimals: 0, text: '10,', hint: true },
+    { decimals: 0, text: '10.', hint: true },
+    { decimals: 0, text: '10', hint: false },
+    { decimals: 0, text: '', hint: false },
+    { decimals: 2, text: '10,', hint: false },
+  ])('$decimals decimals holding "$text": whole-numbers hint $hint', ({ decimals, text, hint }) => {
+    expect(showsWholeNumbersHint(decimals, text)).toBe(hint);
   });
 });
 

@@ -48,14 +48,14 @@ export function BrevikFooter() {
   return <Box sx={{ display: 'flex', justifyContent: 'center', m: 1 }}>{IconsSvgTypeExtension.image(IconsSvg.logoBrevik)}</Box>;
 }
 
-const fieldLabelSx = { color: AppColors.teal, fontSize: 18, fontWeight: 400, '&.Mui-focused': { color: AppColors.teal } };
+const fieldLabelSx = { color: AppColors.tealText, fontSize: 18, fontWeight: 400, '&.Mui-focused': { color: AppColors.tealText } };
 
 /** White fill over the background; the error text under it is white too, the underline turns red. */
 const whiteFieldSx = {
   '& .MuiFilledInput-root': { ...filledWhite, borderRadius: '4px 4px 0 0' },
   '& .MuiFilledInput-root.Mui-error::after': { borderBottomColor: AppColors.red, transform: 'scaleX(1)' },
   '& .MuiFormHelperText-root, & .MuiFormHelperText-root.Mui-error': { color: AppColors.white, fontSize: 14, mx: 0 },
-  '& .MuiInputLabel-root.Mui-error': { color: AppColors.teal },
+  '& .MuiInputLabel-root.Mui-error': { color: AppColors.tealText },
 } as const;
 
 /** A text link over the background: 200 × 35, its touch area reaching a little beyond for gloves. */
@@ -83,7 +83,7 @@ export function BackdropButton({ label, busy, onPress }: { label: string; busy: 
         height: 50,
         borderRadius: '8px',
         backgroundColor: AppColors.nearWhite,
-        color: AppColors.teal,
+        color: AppColors.tealText,
         fontSize: 20,
         fontWeight: 400,
         '&:hover': { backgroundColor: AppColors.nearWhite },

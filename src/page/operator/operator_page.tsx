@@ -15,6 +15,7 @@ import type { AppLocalizations } from '../../l10n';
 import { AppColors, primaryButtonSx } from '../../theme';
 import { barcodeScanner } from '../../utils/barcode_scanner';
 import { shownCode, useWedgeTrim } from '../../utils/codes';
+import { titleAsShown } from '../../widgets/default_alert_dialog';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
 import { FormController, FormScope, applyKeyboardAction, useFormField } from '../../widgets/form';
@@ -49,8 +50,9 @@ function useOperatorPageState(operatorBloc: OperatorBloc, texts: AppLocalization
       const status = operatorBloc.listStatus;
       if (status.state === 'loading') return texts.listStillLoading;
       if (status.state === 'failed') return texts.listNotLoaded;
-      // The title shows the code as held, in quotes so a blank can be seen; an earlier operator stays current.
-      DialogMsg.showAlertDialog(texts.operatorNotFoundTitle(shownCode(code)), texts.operatorNotFoundMessage, AlertImageType.collab);
+      // The title shows the code as held, in quotes so a blank can be seen, and in its own letter case; an
+      // earlier operator stays current.
+      DialogMsg.showAlertDialog(titleAsShown(texts.operatorNotFoundTitle(shownCode(code))), texts.operatorNotFoundMessage, AlertImageType.collab);
       return texts.operatorNotFound;
     },
   };
@@ -173,6 +175,7 @@ function OperatorCodeField({ controller, validator, labelledBy, hint, scanName, 
       value={value.text}
       onChange={onChange}
       placeholder={hint}
+      wrapHint
       error={field.errorText !== null}
       helperText={field.errorText ?? undefined}
       inputRef={input}

@@ -23,6 +23,7 @@ import { AppColors, primaryButtonSx } from '../../theme';
 import { barcodeScanner } from '../../utils/barcode_scanner';
 import { shownCode, useWedgeTrim } from '../../utils/codes';
 import { AutocompleteTypeWidget, equalsFilter, operationFilter } from '../../widgets/autocomplete_widget';
+import { titleAsShown } from '../../widgets/default_alert_dialog';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
 import { FormController, FormScope, applyKeyboardAction, useFormField, type FocusHandle } from '../../widgets/form';
@@ -111,19 +112,21 @@ function useOrderPageState(blocs: Blocs, texts: AppLocalizations): OrderPageStat
       }
       const unsure = unsureList(orderBloc, texts);
       if (unsure !== null) return unsure;
-      DialogMsg.showAlertDialog(texts.orderNotFoundTitle(shownCode(text)), texts.orderNotFoundMessage, AlertImageType.error);
+      DialogMsg.showAlertDialog(titleAsShown(texts.orderNotFoundTitle(shownCode(text))), texts.orderNotFoundMessage, AlertImageType.error);
       return texts.orderNotFound;
     },
 
     operationValidate(text) {
       const order = orderBloc.currentOrder;
-      if (text === '' || order === null) return texts.fieldRequired;
+      if (text === '') return texts.fieldRequired;
+      // A sequence is looked up in the order's routing: with no order found, say so, not that it is empty.
+      if (order === null) return texts.operationAwaitsOrder;
       const operation = orderBloc.getOrderOperation(order.idOrder, text);
       if (operation) {
         productionLogBloc.currentOperation = operation;
         return null;
       }
-      DialogMsg.showAlertDialog(texts.operationNotFoundTitle(shownCode(text)), texts.operationNotFoundMessage, AlertImageType.error);
+      DialogMsg.showAlertDialog(titleAsShown(texts.operationNotFoundTitle(shownCode(text))), texts.operationNotFoundMessage, AlertImageType.error);
       return texts.operationNotFound;
     },
 
@@ -138,7 +141,7 @@ function useOrderPageState(blocs: Blocs, texts: AppLocalizations): OrderPageStat
       if (workCenterBloc.currentWorkCenter !== null) return null;
       const unsure = unsureList(workCenterBloc, texts);
       if (unsure !== null) return unsure;
-      DialogMsg.showAlertDialog(texts.workCenterNotFoundTitle(shownCode(text)), texts.workCenterNotFoundMessage, AlertImageType.collab);
+      DialogMsg.showAlertDialog(titleAsShown(texts.workCenterNotFoundTitle(shownCode(text))), texts.workCenterNotFoundMessage, AlertImageType.collab);
       return texts.workCenterNotFound;
     },
 
@@ -157,7 +160,7 @@ function useOrderPageState(blocs: Blocs, texts: AppLocalizations): OrderPageStat
       if (occurrence !== null) return null;
       const unsure = unsureList(occurrenceBloc, texts);
       if (unsure !== null) return unsure;
-      DialogMsg.showAlertDialog(texts.occurrenceTypeNotFoundTitle(shownCode(text)), texts.occurrenceTypeNotFoundMessage, AlertImageType.collab);
+      DialogMsg.showAlertDialog(titleAsShown(texts.occurrenceTypeNotFoundTitle(shownCode(text))), texts.occurrenceTypeNotFoundMessage, AlertImageType.collab);
       return texts.occurrenceTypeNotFound;
     },
   };
@@ -393,6 +396,7 @@ function OrderField({ state, orderBloc }: { state: OrderPageState; orderBloc: Or
         value={value.text}
         onChange={onChange}
         placeholder={texts.scanHint}
+        wrapHint
         error={field.errorText !== null}
         helperText={field.errorText ?? undefined}
         inputRef={setInput}

@@ -8,7 +8,7 @@ import type { ByProduct } from '../../models/by_product';
 import type { Order } from '../../models/order';
 import { useAppLocalizations } from '../../widgets/localizations';
 import { useStream } from '../../widgets/use_stream';
-import { OptionSwitch, QuantityField, clampLines } from './finish_fields';
+import { OptionSwitch, QuantityField, clampLines, useDecimalSeparator } from './finish_fields';
 import { inputValidate, quantityFieldText, readQuantity } from './quantity_input';
 
 /** By-products: one row per copy in `currentByProducts`, edited in place; the order's own records stay as they are. */
@@ -39,13 +39,14 @@ export function ByProductDetail({ order }: { order: Order }) {
 function SwitchDetailbyProduct({ byProduct }: { byProduct: ByProduct }) {
   const texts = useAppLocalizations();
   const nameId = useId();
+  const separator = useDecimalSeparator();
   const item = byProduct.item;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
       <Box sx={{ width: '28vw', flex: 'none' }}>
         <QuantityField
           decimals={item.unit.quantityDecimals}
-          initialText={quantityFieldText(byProduct.logQuantity)}
+          initialText={quantityFieldText(byProduct.logQuantity, separator)}
           validator={(value) => inputValidate(texts, value, true)}
           autovalidate
           keepMessageLine

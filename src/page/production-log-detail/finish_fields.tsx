@@ -7,7 +7,9 @@ import { useId, useLayoutEffect, useMemo, useRef, type ChangeEvent, type ReactNo
 import { AppColors } from '../../theme';
 import { useFormField, type Validator } from '../../widgets/form';
 import { useTextController, useTextValue } from '../../widgets/text_controller';
-import { getInputFomatter } from './quantity_input';
+import { decimalSeparator } from '../../l10n';
+import { useAppLocalizations, useLocale } from '../../widgets/localizations';
+import { getInputFomatter, showsWholeNumbersHint } from './quantity_input';
 
 /** At most `lines` lines, the rest cut with an ellipsis. */
 export const clampLines = (lines: number) =>
@@ -38,17 +40,26 @@ export interface QuantityFieldProps {
   readonly centred?: boolean;
   readonly id?: string;
   readonly labelledBy?: string;
+  /** A name for assistive technology where no text on the screen names the field. */
+  readonly ariaLabel?: string;
   /** Keeps a line under the field for the message even while there is none. */
   readonly keepMessageLine?: boolean;
   readonly fontSize?: number;
 }
 
+/** The decimal separator the quantity fields show and take: the screen language's. */
+export function useDecimalSeparator() {
+  return decimalSeparator(useLocale());
+}
+
 /** A quantity field of the finish screen: numeric keyboard, the input rule after every edit, in the screen's form. */
 export function QuantityField(props: QuantityFieldProps) {
+  const texts = useAppLocalizations();
+  const separator = useDecimalSeparator();
   const controller = useTextController(props.initialText);
   const value = useTextValue(controller);
   const input = useRef<HTMLInputElement | null>(null);
-  const rule = useMemo(() => getInputFomatter(props.decimals), [props.decimals]);
+  const rule = useMemo(() => getInputFomatter(props.decimals, separator), [props.decimals, separator]);
   const field = useFormField({
     validator: props.validator,
     getText: () => controller.text,
@@ -86,7 +97,8 @@ export function QuantityField(props: QuantityFieldProps) {
     field.didChange();
   };
 
-  const message = field.errorText ?? (props.keepMessageLine ? ' ' : undefined);
+  const hint = showsWholeNumbersHint(props.decimals, value.text) ? texts.wholeNumbersOnly : undefined;
+  const message = field.errorText ?? hint ?? (props.keepMessageLine ? ' ' : undefined);
   return (
     <TextField
       id={props.id}
@@ -103,6 +115,7 @@ export function QuantityField(props: QuantityFieldProps) {
         htmlInput: {
           inputMode: props.decimals !== null && props.decimals > 0 ? 'decimal' : 'numeric',
           'aria-labelledby': props.labelledBy,
+          'aria-label': props.ariaLabel,
           style: { textAlign: props.centred ? 'center' : undefined, fontSize: props.fontSize },
         },
         formHelperText: { sx: { textAlign: props.centred ? 'center' : undefined, mx: 0 } },

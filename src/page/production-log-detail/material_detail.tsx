@@ -8,7 +8,7 @@ import type { Material } from '../../models/material';
 import type { Order } from '../../models/order';
 import { useAppLocalizations } from '../../widgets/localizations';
 import { useStream } from '../../widgets/use_stream';
-import { OptionSwitch, QuantityField } from './finish_fields';
+import { OptionSwitch, QuantityField, useDecimalSeparator } from './finish_fields';
 import { inputValidate, quantityFieldText, readQuantity } from './quantity_input';
 
 /**
@@ -43,8 +43,9 @@ export function MaterialDetail({ order, generation }: { order: Order; generation
 function MaterialRow({ material, generation }: { material: Material; generation: number }) {
   const texts = useAppLocalizations();
   const nameId = useId();
+  const separator = useDecimalSeparator();
   // A material without a need for the order is not scaled: the empty field asks the operator for it.
-  const text = quantityFieldText(material.logQuantity);
+  const text = quantityFieldText(material.logQuantity, separator);
   const unit = material.item.unit;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
@@ -61,7 +62,7 @@ function MaterialRow({ material, generation }: { material: Material; generation:
           centred
           labelledBy={nameId}
         />
-        <Typography sx={{ fontSize: 12, textAlign: 'center', color: 'text.secondary', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'text.secondary', overflowWrap: 'anywhere' }}>
           {texts.M2 + unit.name}
         </Typography>
       </Box>

@@ -172,7 +172,7 @@ function LineQuantity({ order, onChanged }: { order: Order; onChanged: (text: st
   const unit = order.item.unit;
   return (
     <Box sx={{ mt: 1 }}>
-      <Typography component="label" htmlFor={id} sx={{ display: 'block', textAlign: 'center', color: AppColors.teal, fontSize: 16 }}>
+      <Typography component="label" htmlFor={id} sx={{ display: 'block', textAlign: 'center', color: AppColors.tealText, fontSize: 16 }}>
         {texts.F3 + unit.name}
       </Typography>
       <QuantityField
@@ -194,7 +194,7 @@ const answerLook = {
   fontSize: 16,
   fontWeight: 400,
   textTransform: 'none',
-  color: AppColors.teal,
+  color: AppColors.tealText,
   backgroundColor: AppColors.white,
   border: `1px solid ${AppColors.teal}`,
   '&:hover': { backgroundColor: AppColors.white, border: `1px solid ${AppColors.teal}` },

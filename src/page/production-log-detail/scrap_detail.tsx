@@ -12,17 +12,20 @@ import { AppColors } from '../../theme';
 import { AutocompleteWidget } from '../../widgets/autocomplete_widget';
 import { useAppLocalizations, useLocale } from '../../widgets/localizations';
 import { useStream } from '../../widgets/use_stream';
-import { CloseGlyph, OptionSwitch, QuantityField } from './finish_fields';
+import { CloseGlyph, OptionSwitch, QuantityField, useDecimalSeparator } from './finish_fields';
 import { inputValidate, inputValidateLogQuantity, quantityFieldText, readQuantity } from './quantity_input';
 
 /** The most scrap rows a finish stores: the security rules refuse a longer list, after the operator was told it was saved. */
 export const MAX_SCRAP_ROWS = 10;
 
-/** Name of the icon-only remove button, for assistive technology; the screen shows no such text. */
-const REMOVE_ROW_NAME: Record<SupportedLocale, string> = {
-  en: 'Remove',
-  pt: 'Remover',
-  es: 'Quitar',
+/**
+ * Names of a row's controls for assistive technology: the screen shows no label beside them (the
+ * remove button is an icon, the fields have only their hint).
+ */
+const ROW_NAMES: Record<SupportedLocale, { remove: string; quantity: string; reason: string }> = {
+  en: { remove: 'Remove', quantity: 'Quantity', reason: 'Reason' },
+  pt: { remove: 'Remover', quantity: 'Quantidade', reason: 'Motivo' },
+  es: { remove: 'Quitar', quantity: 'Cantidad', reason: 'Motivo' },
 };
 
 /**
@@ -78,7 +81,7 @@ export function ScrapDetail({ order, redraw }: { order: Order; redraw: () => voi
             />
           ))}
           {bloc.currentScraps.length < MAX_SCRAP_ROWS && (
-            <Button variant="text" onClick={add} sx={{ mt: 1, color: AppColors.teal, fontSize: 16, textTransform: 'none' }}>
+            <Button variant="text" onClick={add} sx={{ mt: 1, color: AppColors.tealText, fontSize: 16, textTransform: 'none' }}>
               {texts.S2}
             </Button>
           )}
@@ -100,6 +103,7 @@ function SwitchDetailScrap({ scrap, decimals, options, onRemove }: SwitchDetailS
   const occurrenceBloc = useService(OccurrenceBloc);
   const texts = useAppLocalizations();
   const locale = useLocale();
+  const separator = useDecimalSeparator();
 
   const onReason = (text: string) => {
     if (text.indexOf('-', 1) < 0) return;
@@ -115,13 +119,14 @@ function SwitchDetailScrap({ scrap, decimals, options, onRemove }: SwitchDetailS
       <Box sx={{ width: '23vw', flex: 'none' }}>
         <QuantityField
           decimals={decimals}
-          initialText={quantityFieldText(scrap.quantity ?? 0)}
+          initialText={quantityFieldText(scrap.quantity ?? 0, separator)}
           validator={(value) => inputValidate(texts, value, false)}
           onChanged={(typed) => {
             scrap.quantity = readQuantity(typed) ?? 0;
           }}
           placeholder={FixedTexts.quantityHint}
           centred
+          ariaLabel={ROW_NAMES[locale].quantity}
         />
       </Box>
       <Box sx={{ width: '40vw', flex: 'none', minWidth: 0 }}>
@@ -133,10 +138,11 @@ function SwitchDetailScrap({ scrap, decimals, options, onRemove }: SwitchDetailS
           panelWidth="42vw"
           panelHeight={200}
           keyboardAction="next"
+          ariaLabel={ROW_NAMES[locale].reason}
         />
       </Box>
       <Box sx={{ width: '10vw', minWidth: 48, flex: 'none', display: 'flex', justifyContent: 'center' }}>
-        <IconButton aria-label={REMOVE_ROW_NAME[locale]} onClick={onRemove} sx={{ color: AppColors.teal }}>
+        <IconButton aria-label={ROW_NAMES[locale].remove} onClick={onRemove} sx={{ color: AppColors.teal }}>
           <CloseGlyph />
         </IconButton>
       </Box>

@@ -8,7 +8,7 @@ import { ProductionLogBloc } from '../../bloc/production_log_bloc';
 import { DialogMsg, TitleStyles } from '../../components/dialog_msg';
 import { AlertImageType } from '../../enums/alert_image_type';
 import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
-import { formatDate, formatPauseLength, formatTime, numberText } from '../../l10n';
+import { formatDate, formatDecimal, formatPauseLength, formatTime, type SupportedLocale } from '../../l10n';
 import type { ProductionLog } from '../../models/productionlog';
 import { AppColors } from '../../theme';
 import { CardActions } from '../../widgets/card_actions';
@@ -16,7 +16,7 @@ import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DialogActionButton, useDialogClose } from '../../widgets/default_alert_dialog';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
 import { ImageNetworkWidget } from '../../widgets/image_network_widget';
-import { useAppLocalizations, useControlTexts } from '../../widgets/localizations';
+import { useAppLocalizations, useControlTexts, useLocale } from '../../widgets/localizations';
 import { Routes, useNavigator, useRoute } from '../../widgets/navigator';
 import { useSingleFlight } from '../../widgets/single_flight';
 import { useStream } from '../../widgets/use_stream';
@@ -41,11 +41,11 @@ export function getByProductListText(log: ProductionLog): string {
   return byProducts.length === 0 ? '0' : byProducts.map((b) => b.item.name).join('\n');
 }
 
-/** What is left to produce; never below 0. */
-export function getBalance(planned: number | null, logged: number): string {
+/** What is left to produce, in the language's decimal pattern as every quantity here; never below 0. */
+export function getBalance(planned: number | null, logged: number, locale: SupportedLocale): string {
   // Rounded past the noise of a binary difference (0.3 - 0.1 shows 0.2, not 0.19999999999999998).
   const left = Number(((planned ?? 0) - logged).toFixed(9));
-  return left <= 0 ? '0' : numberText(left);
+  return left <= 0 ? '0' : formatDecimal(left, locale);
 }
 
 const greyText = { color: AppColors.grey, fontSize: 18, overflowWrap: 'anywhere', textOverflow: 'ellipsis', overflow: 'hidden' } as const;
@@ -78,7 +78,8 @@ function KeepButton({ label }: { label: string }) {
       variant="contained"
       fullWidth
       onClick={() => close(false)}
-      sx={{ ...dialogButtonSx, color: AppColors.white, backgroundColor: AppColors.teal, '&:hover': { backgroundColor: AppColors.teal } }}
+      // White on the teal fill reads well enough only as large text, hence bold.
+      sx={{ ...dialogButtonSx, fontWeight: 700, color: AppColors.white, backgroundColor: AppColors.teal, '&:hover': { backgroundColor: AppColors.teal } }}
     >
       {label}
     </Button>
@@ -90,6 +91,7 @@ export function ProductionLogZoomPage() {
   const bloc = useService(ProductionLogBloc);
   const texts = useAppLocalizations();
   const controls = useControlTexts();
+  const locale = useLocale();
   const navigator = useNavigator();
   const route = useRoute();
   // The record itself, kept for the screen's life: card actions change it in place.
@@ -159,12 +161,12 @@ export function ProductionLogZoomPage() {
         icon={IconsSvg.quantity}
         title={texts.D12}
         values={[
-          `${texts.D13} - ${planned === null ? '' : numberText(planned)}\n` +
-            `${texts.D14} - ${numberText(log.logQuantitySum)}\n` +
-            `${texts.D15} - ${getBalance(planned, log.logQuantitySum)}`,
+          `${texts.D13} - ${planned === null ? '' : formatDecimal(planned, locale)}\n` +
+            `${texts.D14} - ${formatDecimal(log.logQuantitySum, locale)}\n` +
+            `${texts.D15} - ${getBalance(planned, log.logQuantitySum, locale)}`,
         ]}
       />,
-      <DetailLine key="scrap" icon={IconsSvg.trash} title={texts.D16} values={[numberText(log.logQuantityScrapSum)]} />,
+      <DetailLine key="scrap" icon={IconsSvg.trash} title={texts.D16} values={[formatDecimal(log.logQuantityScrapSum, locale)]} />,
       <DetailLine key="byproduct" icon={IconsSvg.byProduct} title={texts.D17} values={[getByProductListText(log)]} last />,
     );
   }
@@ -202,7 +204,7 @@ export function ProductionLogZoomPage() {
                 height: 90,
                 fontSize: 22,
                 fontWeight: 400,
-                color: AppColors.teal,
+                color: AppColors.tealText,
                 backgroundColor: AppColors.white,
                 textDecoration: 'underline',
                 '&:hover': { backgroundColor: AppColors.white, textDecoration: 'underline' },

@@ -13,7 +13,6 @@ import {
   formatDecimal,
   formatPausedTotal,
   formatTime,
-  numberText,
   type AppLocalizations,
   type SupportedLocale,
 } from '../../l10n';
@@ -121,7 +120,7 @@ function LogCard({ log, onDetails }: { log: ProductionLog; onDetails: () => void
       <TwoPartLine
         key="quantity"
         left={[IconsSvg.quantity, texts.quantityOf(logged, planned)]}
-        right={[IconsSvg.trash, numberText(log.logQuantityScrapSum)]}
+        right={[IconsSvg.trash, formatDecimal(log.logQuantityScrapSum, locale)]}
       />,
     );
   }
