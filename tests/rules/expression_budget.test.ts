@@ -14,7 +14,6 @@ import { STORED_LIMITS } from '../../src/models/stored_limits';
 import { ProductionLogRepository } from '../../src/repositories/productionlog_repository';
 import { BRANCH, COMPANY, item, occurrenceDoc, operatorDoc, orderDoc, OWNER, productionLogDoc, workCenterDoc } from '../repositories/documents';
 import { BUDGET, measure, type Measured } from './expressions';
-import { count, tallyTable } from './tally';
 
 const RULES = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
 const PROJECT = 'demo-rules-budget';
@@ -60,7 +59,6 @@ function openLog(id: string, over: Doc = {}): Doc {
 async function measured(label: string, path: string, method: 'create' | 'update', reset: () => Promise<void>, request: () => Promise<unknown>) {
   const r = await measure({ firestoreHost: inject('firestoreHost'), projectId: PROJECT, rules: RULES, path, method, reset, request });
   results.push([label, r]);
-  count('legitimate app traffic', r.spent <= CEILING);
   return r;
 }
 
@@ -75,7 +73,6 @@ afterAll(async () => {
   console.log(
     [`Security rules, expressions per request (budget ${BUDGET}):`, `| ${'request'.padEnd(60)} | spent |  left |`, `|${'-'.repeat(62)}|-------|-------|`, ...rows].join('\n'),
   );
-  console.log(`Security rules, cases by group:\n${tallyTable()}`);
   await env.cleanup();
 });
 
