@@ -3,7 +3,7 @@ import { deleteApp, initializeApp, applicationDefault, type App } from 'firebase
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { addAccount, addCompany, disableAccount, listAccounts, removeCompany, syncAccounts, type AccountResult } from './accounts';
-import { exportWorklogs } from './export';
+import { exportWorklogs, streamDelivery } from './export';
 import { importFile } from './import';
 import { KitError, type Kit, type Out } from './kit';
 import { COLLECTIONS, parseDateText } from './schema';
@@ -145,10 +145,18 @@ stored whole or not at all) is completed by running it again.`,
   --format csv|json     csv (default): one line per action, the log's columns repeated on each line
                         (quantities and lists belong to the log: take them once per logId; lists as JSON);
                         json: one object per log, as stored, timestamps as ISO texts
-  --out <file>          write the data there (default: standard output; messages go to standard error)
-  --mark-processed      after writing, set each exported "pending" action to "success"; a log that a
-                        device changed meanwhile is left as it is and comes again next time
+  --out <file>          write the data there, whole or not at all (default: standard output; messages
+                        go to standard error)
+  --mark-processed      once the data is written and flushed, set each exported "pending" action to
+                        "success"; a log that a device changed meanwhile is left as it is and comes again
+                        next time. Any failure before (a consumer that went away, a full disk) marks
+                        nothing and ends with a non-zero exit status
   --pending-only        only the logs with a pending action (in CSV only the pending lines)
+
+Every log is read as the app reads it and checked (its order and operation, its stop reason, the company
+of what it holds, quantities from 0, times in order): one that fails is held back, listed with its
+reasons, neither exported nor marked. CSV cells that a spreadsheet would run as a formula (=, +, -, @, a
+tab or carriage return first) and cells beginning with an apostrophe get a leading apostrophe.
 
 Phones offline for a while send their work later, dated when it was done: for a regular pick-up, take
 --since well before the last run (the longest a phone may stay offline) with --pending-only --mark-processed,
@@ -304,7 +312,7 @@ const accountLine = (what: string, email: string, r: AccountResult, target: stri
   `${what}: ${email} (uid ${r.uid}): ${r.changes.length > 0 ? r.changes.join(', ') : 'unchanged'}; ` +
   `owner ${r.owner}, companies ${r.companies.join(', ') || '-'} (${target}).`;
 
-async function run(name: string, p: Parsed, out: Out, print: (s: string) => void): Promise<void> {
+async function run(name: string, p: Parsed, out: Out): Promise<void> {
   const v = p.values;
   if (name === 'account add') need(p, 'email', 'owner', 'company', 'branch');
   if (name === 'account add-company' || name === 'account remove-company') need(p, 'email', 'company', 'branch');
@@ -366,16 +374,18 @@ async function run(name: string, p: Parsed, out: Out, print: (s: string) => void
       const notes = r.notes.length > 0 ? `; ${r.notes.join('; ')}` : '';
       out.info(`import ${r.collection}: ${r.rows} row(s) from ${file}: ${r.created} created, ${r.updated} updated, ${r.unchanged} unchanged${notes}${p.flags.has('dry-run') ? ' (dry run: nothing written)' : ''} (${kit.target}).`);
     } else if (name === 'export worklogs') {
+      // The data is delivered (written, flushed, the stream ended) before anything is marked.
       const r = await exportWorklogs(kit, {
         since: since as Date, owner: v.owner, company: v.company, branch: v.branch, format: v.format as 'csv' | 'json' | undefined,
-        out: v.out, markProcessed: p.flags.has('mark-processed'), pendingOnly: p.flags.has('pending-only'),
+        out: v.out, deliver: v.out === undefined ? streamDelivery(process.stdout) : undefined,
+        markProcessed: p.flags.has('mark-processed'), pendingOnly: p.flags.has('pending-only'),
       });
-      for (const u of r.unreadable) out.progress(`note: exported, although the app would not read it: ${u}`);
-      if (v.out === undefined) print(r.text);
+      for (const h of r.heldBack) out.info(`held back: ${h.path} (${h.about}): ${h.reasons.join('; ')}`);
       const marked = p.flags.has('mark-processed')
         ? `; ${r.marked} action(s) marked processed${r.changedMeanwhile ? `, ${r.changedMeanwhile} log(s) changed meanwhile left pending` : ''}`
         : '';
-      out.info(`export worklogs: ${r.logs} log(s), ${r.actions} action(s) (${r.pending} pending) since ${(since as Date).toISOString()} to ${v.out ?? 'standard output'}${marked} (${kit.target}).`);
+      const held = r.heldBack.length > 0 ? `; ${r.heldBack.length} log(s) held back, not exported nor marked (listed above)` : '';
+      out.info(`export worklogs: ${r.logs} log(s), ${r.actions} action(s) (${r.pending} pending) since ${(since as Date).toISOString()} to ${v.out ?? 'standard output'}${marked}${held} (${kit.target}).`);
     }
   } finally {
     await deleteApp(app);
@@ -406,7 +416,7 @@ export async function main(argv: string[]): Promise<number> {
   const say = (s: string) => (dataOnStdout ? process.stderr : process.stdout).write(`${s}\n`);
   const out: Out = { info: say, progress: (s) => process.stderr.write(`${s}\n`) };
   try {
-    await run(name, parseArgs(rest, spec), out, (s) => process.stdout.write(s));
+    await run(name, parseArgs(rest, spec), out);
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

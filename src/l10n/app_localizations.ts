@@ -238,4 +238,23 @@ export abstract class AppLocalizations {
   abstract readonly oneRecordUnreadable: string;
   /** The count comes already formatted. */
   abstract readonly manyRecordsUnreadable: (count: string) => string;
+
+  // What a work log can store: refused before any confirmation, on the new work log and finish screens.
+  /** Title of the alert. */
+  abstract readonly cannotBeLogged: string;
+  /** Who holds the too long code or name: one of the record texts below. The limits come as number text. */
+  abstract readonly tooLongToStore: (record: string, idMax: string, nameMax: string) => string;
+  abstract readonly recordCompany: string;
+  /** The code comes shown (quoted, long ones cut). */
+  abstract readonly recordOperator: (code: string) => string;
+  abstract readonly recordOrder: (code: string) => string;
+  abstract readonly recordOperation: (code: string) => string;
+  abstract readonly recordWorkCenter: (code: string) => string;
+  abstract readonly recordOccurrence: (code: string) => string;
+  /** Counts as number text. */
+  abstract readonly tooManyMaterials: (count: string, max: string) => string;
+  abstract readonly tooManyByProducts: (count: string, max: string) => string;
+  abstract readonly tooManyScraps: (count: string, max: string) => string;
+  /** The material item's name. */
+  abstract readonly badConsumption: (name: string) => string;
 }

@@ -164,4 +164,23 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly listNotLoaded = 'Could not be loaded, trying again';
   readonly oneRecordUnreadable = '1 record could not be read';
   readonly manyRecordsUnreadable = (count: string) => `${count} records could not be read`;
+
+  // What a work log can store: refused before any confirmation, on the new work log and finish screens.
+  readonly cannotBeLogged = 'CANNOT BE LOGGED';
+  readonly tooLongToStore = (record: string, idMax: string, nameMax: string) =>
+    `${record} has a code or a name too long for a work log (codes up to ${idMax} characters, names up to ${nameMax}). Ask IT to correct it in the ERP.`;
+  readonly recordCompany = 'The company';
+  readonly recordOperator = (code: string) => `Operator ${code}`;
+  readonly recordOrder = (code: string) => `Order ${code}`;
+  readonly recordOperation = (code: string) => `Operation ${code}`;
+  readonly recordWorkCenter = (code: string) => `Work center ${code}`;
+  readonly recordOccurrence = (code: string) => `Occurrence ${code}`;
+  readonly tooManyMaterials = (count: string, max: string) =>
+    `This order has ${count} materials: a work log can report the consumption of at most ${max}. Turn off material consumption to log the work, and report the consumption in the ERP.`;
+  readonly tooManyByProducts = (count: string, max: string) =>
+    `${count} by-products have a quantity: a work log can report at most ${max}. Leave the others at 0 and report them in the ERP.`;
+  readonly tooManyScraps = (count: string, max: string) =>
+    `There are ${count} scrap reasons: a work log can report at most ${max}. Remove the others and report them in the ERP.`;
+  readonly badConsumption = (name: string) =>
+    `The consumption of ${name} is not a quantity a work log can store (a number from 0 with at most 12 digits). Correct it before logging.`;
 }

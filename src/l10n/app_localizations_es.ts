@@ -164,4 +164,23 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly listNotLoaded = 'No se pudo cargar, intentando de nuevo';
   readonly oneRecordUnreadable = '1 registro no se pudo leer';
   readonly manyRecordsUnreadable = (count: string) => `${count} registros no se pudieron leer`;
+
+  // What a work log can store: refused before any confirmation, on the new work log and finish screens.
+  readonly cannotBeLogged = 'NO SE PUEDE REGISTRAR';
+  readonly tooLongToStore = (record: string, idMax: string, nameMax: string) =>
+    `${record} tiene un código o un nombre demasiado largo para un registro (códigos hasta ${idMax} caracteres, nombres hasta ${nameMax}). Pida a TI que lo corrija en el ERP.`;
+  readonly recordCompany = 'La empresa';
+  readonly recordOperator = (code: string) => `El operador ${code}`;
+  readonly recordOrder = (code: string) => `La orden ${code}`;
+  readonly recordOperation = (code: string) => `La operación ${code}`;
+  readonly recordWorkCenter = (code: string) => `El centro de trabajo ${code}`;
+  readonly recordOccurrence = (code: string) => `La ocurrencia ${code}`;
+  readonly tooManyMaterials = (count: string, max: string) =>
+    `Esta orden tiene ${count} materiales: un registro puede informar el consumo de como máximo ${max}. Desactive el consumo de material para registrar e informe el consumo en el ERP.`;
+  readonly tooManyByProducts = (count: string, max: string) =>
+    `${count} subproductos tienen cantidad: un registro puede informar como máximo ${max}. Deje los demás en 0 e infórmelos en el ERP.`;
+  readonly tooManyScraps = (count: string, max: string) =>
+    `Hay ${count} motivos de desecho: un registro puede informar como máximo ${max}. Quite los demás e infórmelos en el ERP.`;
+  readonly badConsumption = (name: string) =>
+    `El consumo de ${name} no es una cantidad que un registro pueda guardar (un número desde 0, con hasta 12 dígitos). Corríjalo antes de registrar.`;
 }

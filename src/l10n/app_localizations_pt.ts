@@ -164,4 +164,23 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly listNotLoaded = 'Não foi possível carregar, tentando novamente';
   readonly oneRecordUnreadable = '1 registro não pôde ser lido';
   readonly manyRecordsUnreadable = (count: string) => `${count} registros não puderam ser lidos`;
+
+  // What a work log can store: refused before any confirmation, on the new work log and finish screens.
+  readonly cannotBeLogged = 'NÃO É POSSÍVEL APONTAR';
+  readonly tooLongToStore = (record: string, idMax: string, nameMax: string) =>
+    `${record} tem um código ou um nome longo demais para um apontamento (códigos até ${idMax} caracteres, nomes até ${nameMax}). Peça à TI que o corrija no ERP.`;
+  readonly recordCompany = 'A empresa';
+  readonly recordOperator = (code: string) => `O operador ${code}`;
+  readonly recordOrder = (code: string) => `A ordem ${code}`;
+  readonly recordOperation = (code: string) => `A operação ${code}`;
+  readonly recordWorkCenter = (code: string) => `O centro de trabalho ${code}`;
+  readonly recordOccurrence = (code: string) => `A ocorrência ${code}`;
+  readonly tooManyMaterials = (count: string, max: string) =>
+    `Esta ordem tem ${count} materiais: um apontamento pode informar o consumo de no máximo ${max}. Desligue o consumo de material para apontar e informe o consumo no ERP.`;
+  readonly tooManyByProducts = (count: string, max: string) =>
+    `${count} subprodutos têm quantidade: um apontamento pode informar no máximo ${max}. Deixe os outros em 0 e informe-os no ERP.`;
+  readonly tooManyScraps = (count: string, max: string) =>
+    `Há ${count} motivos de refugo: um apontamento pode informar no máximo ${max}. Remova os outros e informe-os no ERP.`;
+  readonly badConsumption = (name: string) =>
+    `O consumo de ${name} não é uma quantidade que um apontamento possa guardar (um número a partir de 0, com até 12 dígitos). Corrija-o antes de apontar.`;
 }

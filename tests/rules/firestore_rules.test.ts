@@ -52,6 +52,7 @@ import {
   sumDoc,
   workCenterDoc,
 } from '../repositories/documents';
+import { STORED_LIMITS } from '../../src/models/stored_limits';
 import { count, expectRule, outcomeOf, tallyTable, type Outcome } from './tally';
 
 const RULES = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
@@ -72,6 +73,10 @@ const T2 = new Date('2026-03-02T08:45:00.000Z');
 const T3 = new Date('2026-03-02T10:00:00.000Z');
 const HOUR = 3_600_000;
 const FAR = new Date('2099-01-01T00:00:00.000Z');
+const BEFORE_T0 = new Date('2026-03-02T07:59:00.000Z');
+const BEFORE_T1 = new Date('2026-03-02T08:29:00.000Z');
+// Between the pause (T1) and its resume (T2).
+const T1_5 = new Date('2026-03-02T08:40:00.000Z');
 
 type Doc = Record<string, unknown>;
 
@@ -109,6 +114,12 @@ const tenantDoc: Record<string, (id: string, owner: string, co?: string, br?: st
   company: (id, idOwner) => ({ ...company, id, idOwner }),
 };
 
+/** A work center as a log embeds it: its record holds no branch. */
+function embeddedWorkCenter(over: Doc = {}): Doc {
+  const { idBranch: _, ...stored } = workCenterDoc('wc-1', '10', over);
+  return stored;
+}
+
 /** A started log whose embedded copies all belong to its owner, as the app writes it. */
 function ownLog(id: string, start: Date, idOwner = A, idCompany = COMPANY, idBranch = BRANCH, over: Doc = {}): Doc {
   return productionLogDoc(id, start, {
@@ -130,7 +141,17 @@ let env: RulesTestEnvironment;
 // (and so the repositories) unwrap by themselves.
 const firestoreOf = (ctx: RulesTestContext) => ctx.firestore() as unknown as Firestore;
 
-const ACTORS = ['tenant', 'other tenant', 'no claim', 'empty claim', 'empty access', 'signed out'] as const;
+// The malformed claims keep the tenant's "idOwner": a present "access" must not fall back to it.
+const MALFORMED_ACCESS = {
+  'access as a text': 'own-1',
+  'access as a list': [A],
+  'access as a number': 1,
+  'access null': null,
+  'branches as a text': { [A]: { [COMPANY]: BRANCH } },
+  'branches as a map': { [A]: { [COMPANY]: { [BRANCH]: true } } },
+  'companies as a list': { [A]: [COMPANY] },
+} as const;
+const ACTORS = ['tenant', 'other tenant', 'no claim', 'empty claim', 'empty access', 'signed out', ...(Object.keys(MALFORMED_ACCESS) as (keyof typeof MALFORMED_ACCESS)[])] as const;
 type Actor = (typeof ACTORS)[number];
 const db = {} as Record<Actor | 'access', Firestore>;
 
@@ -182,6 +203,9 @@ async function seed(): Promise<void> {
   db['empty claim'] = device('rules-ue', { idOwner: '' });
   db['empty access'] = device('rules-uz', { idOwner: A, access: {} });
   db['signed out'] = firestoreOf(env.unauthenticatedContext());
+  for (const [actor, access] of Object.entries(MALFORMED_ACCESS)) {
+    db[actor as keyof typeof MALFORMED_ACCESS] = device(`rules-m-${actor.replace(/\W+/g, '-')}`, { idOwner: A, access });
+  }
   db.access = device(UID_A, ACCESS);
 }
 
@@ -450,6 +474,21 @@ describe('forged shapes', () => {
     ['a productive log with an occurrence', (d) => (d.occurrence = occurrenceDoc('oc-1', 'S'))],
     ['a stop without an occurrence', (d) => (d.isProductive = false)],
     ['another tenant\'s owner', (d) => { d.idOwner = B; (d.order as Doc).idOwner = B; (d.operator as Doc).idOwner = B; }],
+    // What the ERP takes from a start: the log's own company, the order of its branch, the work on an order.
+    ['a productive log without an order', (d) => (d.order = null)],
+    ['a productive log without an operation', (d) => (d.operation = null)],
+    ['an operator of another company', (d) => ((d.operator as Doc).idCompany = 'co-2')],
+    ['an inactive operator', (d) => ((d.operator as Doc).isActive = false)],
+    ['an order of another branch', (d) => ((d.order as Doc).idBranch = 'br-2')],
+    ['an order of another company', (d) => ((d.order as Doc).idCompany = 'co-2')],
+    ['an order with an extra key', (d) => ((d.order as Doc).approvedBy = 'x')],
+    ['an order whose materials are a text', (d) => ((d.order as Doc).materials = 'junk')],
+    ['an operation with an extra key', (d) => ((d.operation as Doc).isApproved = true)],
+    ['a 201-character operation sequence', (d) => ((d.operation as Doc).sequence = 's'.repeat(201))],
+    ['a 1001-character work center name', (d) => (d.workCenter = embeddedWorkCenter({ name: 'w'.repeat(1001) }))],
+    ['a work center of another company', (d) => (d.workCenter = embeddedWorkCenter({ idCompany: 'co-2' }))],
+    ['a stop for an occurrence of another company', (d) => { d.occurrence = occurrenceDoc('oc-2', 'S', { idCompany: 'co-2' }); d.isProductive = false; }],
+    ['a stop for an inactive occurrence', (d) => { d.occurrence = occurrenceDoc('oc-3', 'S', { isActive: false }); d.isProductive = false; }],
   ])('a start with %s is denied', async (_, forge) => {
     await expectRule('forged shapes', 'denied', forgedStart(forge));
   });
@@ -459,12 +498,12 @@ describe('forged shapes', () => {
     logQuantity: 5, endDateTime: T3, isOpen: false, isCloseOperation: false, scraps: [], byProducts: [], materials: [],
     actions: arrayUnion({ date: T3, type: 'end', status: 'pending' }), ...over,
   });
-  const scrap = (quantity: unknown, owner = A) => ({ occurrence: occurrenceDoc('x1', 'X1', { idOwner: owner, type: 'scrap' }), quantity });
+  const scrap = (quantity: unknown, owner = A, idCompany = COMPANY) => ({ occurrence: occurrenceDoc('x1', 'X1', { idOwner: owner, idCompany, type: 'scrap' }), quantity });
   const material = (q: unknown) => ({ id: 'mat-1', idOperation: 'OP-1', necessaryQuantity: 200, logQuantity: q, item: {} });
   const byProduct = (q: unknown) => ({ id: 'bp-1', logQuantity: q, item: {} });
   const at = (t: Date, type: string) => arrayUnion({ date: t, type, status: 'pending' });
 
-  it.each<[string, 'open' | 'paused', Doc]>([
+  it.each<[string, 'open' | 'paused' | 'resumed', Doc]>([
     ['a finish of 1e12', 'open', finishOf({ logQuantity: 1e12 })],
     ['a finish of -1', 'open', finishOf({ logQuantity: -1 })],
     ['a finish of NaN', 'open', finishOf({ logQuantity: NaN })],
@@ -479,6 +518,30 @@ describe('forged shapes', () => {
     ['201 materials', 'open', finishOf({ materials: Array.from({ length: 201 }, () => material(1)) })],
     ['201 by-products', 'open', finishOf({ byProducts: Array.from({ length: 201 }, () => byProduct(1)) })],
     ['materials as a map', 'open', finishOf({ materials: { 0: material(1) } })],
+    // Every row is checked: the order copy of these logs has one material.
+    ['a material row that is the text "junk"', 'open', finishOf({ materials: ['junk'] })],
+    ['a consumption of -50', 'open', finishOf({ materials: [material(-50)] })],
+    ['a consumption of NaN', 'open', finishOf({ materials: [material(NaN)] })],
+    ['a consumption as text', 'open', finishOf({ materials: [material('5')] })],
+    ['a material without its consumption', 'open', finishOf({ materials: [material(null)] })],
+    ['more material rows than the order has', 'open', finishOf({ materials: [material(1), material(2)] })],
+    ['200 materials of 4.5 kB junk each', 'open', finishOf({ materials: Array.from({ length: 200 }, () => ({ ...material(1), junk: 'j'.repeat(4500) })) })],
+    ['a by-product at -1e11', 'open', finishOf({ byProducts: [byProduct(-1e11)] })],
+    ['a by-product row at 0', 'open', finishOf({ byProducts: [byProduct(1), byProduct(0)] })],
+    ['a by-product row that is the text "junk"', 'open', finishOf({ byProducts: [byProduct(1), 'junk'] })],
+    [`${STORED_LIMITS.byProducts + 1} by-products`, 'open', finishOf({ byProducts: Array.from({ length: STORED_LIMITS.byProducts + 1 }, () => byProduct(1)) })],
+    ['a scrap row at 0', 'open', finishOf({ scraps: [scrap(1), scrap(0)] })],
+    ['a scrap row with its quantity null', 'open', finishOf({ scraps: [scrap(null)] })],
+    ['scrap of another company\'s reason', 'open', finishOf({ scraps: [scrap(1), scrap(1, A, 'co-2')] })],
+    ['scrap in the last row checked of another tenant\'s reason', 'open', finishOf({ scraps: [...Array.from({ length: 9 }, () => scrap(1)), scrap(1, B)] })],
+    // Times in order (T0 start, T1 pause, T2 resume).
+    ['a pause before the log\'s start', 'open', { isPaused: true, pausedTimes: arrayUnion({ startDateTime: BEFORE_T0 }), actions: at(BEFORE_T0, 'stop') }],
+    ['a second pause before the first one\'s resume', 'resumed', { isPaused: true, pausedTimes: arrayUnion({ startDateTime: T1_5 }), actions: at(T1_5, 'stop') }],
+    ['a resume before its pause', 'paused', { isPaused: false, pausedTimes: [{ startDateTime: T1, endDateTime: BEFORE_T1 }], actions: at(BEFORE_T1, 'resume') }],
+    ['a finish before the log\'s start', 'open', finishOf({ endDateTime: BEFORE_T0, actions: at(BEFORE_T0, 'end') })],
+    ['a finish before the last resume', 'resumed', finishOf({ endDateTime: T1_5, actions: at(T1_5, 'end') })],
+    ['a cancel ending before the log\'s start', 'open', { isOpen: false, isCanceled: true, endDateTime: BEFORE_T0, actions: arrayUnion({ date: T0, type: 'cancel', status: 'success' }) }],
+    ['a cancel ending before the pause it ends', 'paused', { isOpen: false, isCanceled: true, endDateTime: BEFORE_T1, actions: arrayUnion({ date: T0, type: 'cancel', status: 'success' }) }],
     ['an end in 2099', 'open', finishOf({ endDateTime: FAR, actions: at(FAR, 'end') })],
     ['an end 3 hours ahead', 'open', (() => { const t = soon(3 * HOUR); return finishOf({ endDateTime: t, actions: at(t, 'end') }); })()],
     ['an end action dated otherwise', 'open', finishOf({ actions: at(T2, 'end') })],
@@ -527,18 +590,22 @@ describe('forged shapes', () => {
       d.actions = [{ date: t, type: 'start', status: 'pending' }];
       d.idProductionLog = 'e'.repeat(200);
     }), 'a start an hour ahead');
-    await putDocs({ [`productionlog/${id}`]: logStates(id).open });
-    await expectRule('legitimate app traffic', 'allowed', () =>
-      updateDoc(doc(db.tenant, 'productionlog', id), finishOf({
-        logQuantity: 999999999999.999, // the most the finish screen takes
-        endDateTime: t,
-        actions: at(t, 'end'),
-        scraps: Array.from({ length: 10 }, (_, i) => scrap(i === 0 ? null : i === 1 ? 999999999999.999 : 1.5)),
-        materials: Array.from({ length: 200 }, (_, i) => material(i === 0 ? null : 0.25)),
-        byProducts: Array.from({ length: 200 }, () => byProduct(0)),
-      })),
-      'a finish with every list at its largest',
-    );
+    // An order with as many materials as a finish may report; the finish reports each of them.
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ ...material(null), id: `mat-${i}` }));
+    const withMaterials = (n: number) => ({ ...logStates(id).open, order: orderDoc('ord-1', { materials: rows(n) }) });
+    const largestFinish = (n: number) => finishOf({
+      logQuantity: 999999999999.999, // the most the finish screen takes
+      endDateTime: t,
+      actions: at(t, 'end'),
+      scraps: Array.from({ length: STORED_LIMITS.scraps }, (_, i) => scrap(i === 0 ? 0.001 : i === 1 ? 999999999999.999 : 1.5)),
+      materials: rows(n).map((m, i) => ({ ...m, logQuantity: i === 0 ? 0 : 0.25 })),
+      byProducts: Array.from({ length: STORED_LIMITS.byProducts }, (_, i) => byProduct(i === 0 ? 0.001 : 999999999999.999)),
+    });
+    await putDocs({ [`productionlog/${id}`]: withMaterials(STORED_LIMITS.materials) });
+    await expectRule('legitimate app traffic', 'allowed', () => updateDoc(doc(db.tenant, 'productionlog', id), largestFinish(STORED_LIMITS.materials)), 'a finish with every list at its largest');
+    // One material more than the finish screen lets through is past what the rules check.
+    await putDocs({ [`productionlog/${id}`]: withMaterials(STORED_LIMITS.materials + 1) });
+    await expectRule('forged shapes', 'denied', () => updateDoc(doc(db.tenant, 'productionlog', id), largestFinish(STORED_LIMITS.materials + 1)), 'one material more');
     await expectRule('legitimate app traffic', 'allowed', () => new UserRepository(db.tenant).updateLastSync(UID_A, soon(HOUR)), 'a stamp an hour ahead');
   });
 
@@ -670,6 +737,7 @@ describe('two devices on one log', () => {
   const finish = (r: ProductionLogRepository, l: ProductionLog) => r.setEndProductionLog(Object.assign(l, { isOpen: false, endDateTime: now(), logQuantity: 3 }));
   const cancel = (r: ProductionLogRepository, l: ProductionLog) => r.setCancelProductionLog(Object.assign(l, { isOpen: false, isCanceled: true, endDateTime: now() }));
   type Step = typeof pause;
+  const pauseAndResume: Step = (r, l) => pause(r, l).then(async () => resume(r, ProductionLog.fromMap(await storedLog(l.id))));
 
   it.each<[string, 'open' | 'paused', Step, Step]>([
     ['both pause', 'open', pause, pause],
@@ -693,11 +761,10 @@ describe('two devices on one log', () => {
     ['resumes offline while the other cancels', 'paused', cancel, resume, 'denied'],
     ['finishes offline while the other pauses', 'open', pause, finish, 'denied'],
     ['resumes offline while the other resumes', 'paused', resume, resume, 'denied'],
-    // Still a story the app could write: the late pause starts a second pause after the first one ended.
-    ['pauses offline while the other pauses and resumes', 'open', (r, l) => pause(r, l).then(async () => {
-      const stored = ProductionLog.fromMap(await storedLog(l.id));
-      return resume(r, stored);
-    }), pause, 'allowed'],
+    // The late pause is dated before the other's resume: a pause inside a pause, the times out of order.
+    ['pauses offline while the other pauses and resumes', 'open', pauseAndResume, pause, 'denied'],
+    // Dated after that resume (the phone paused later, or its clock runs ahead): a second pause, a story the app writes.
+    ['pauses offline, dated after the other paused and resumed', 'open', pauseAndResume, (r, l) => r.setStartPause(l.id, new Date(Date.now() + 60_000)), 'allowed'],
   ])('one %s: the late write, when it arrives, is %s', async (label, state, online, late, expected) => {
     const { id, fs, repos, logs } = await twoDevices(state, `late-${label.replace(/\W+/g, '-')}`);
     await disableNetwork(fs[1]);
@@ -785,6 +852,8 @@ describe("the app's own traffic through the state holders", () => {
     b.logs.startProductionLog(log);
     log.logQuantity = 25;
     b.logs.calcProductionLogMaterial(25);
+    // The paint has no need to scale: its field stays empty until the operator types it, as the screen asks.
+    log.order!.materials![1].logQuantity = 1.5;
     b.logs.currentByProducts[1].logQuantity = 3;
     b.logs.addScrap();
     b.logs.currentScraps[0].quantity = 2;

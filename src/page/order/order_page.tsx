@@ -11,6 +11,7 @@ import { useCallback, useId, useRef, useState, type ChangeEvent, type KeyboardEv
 import { useService } from '../../app_module';
 import { combineStatuses } from '../../bloc/list_status';
 import { OccurrenceBloc } from '../../bloc/occurrence_bloc';
+import { OperatorBloc } from '../../bloc/operator_bloc';
 import { OrderBloc } from '../../bloc/order_bloc';
 import { ProductionLogBloc } from '../../bloc/production_log_bloc';
 import { WorkCenterBloc } from '../../bloc/workcenter_bloc';
@@ -33,6 +34,7 @@ import { Routes, useNavigator } from '../../widgets/navigator';
 import { useSingleFlight } from '../../widgets/single_flight';
 import { useTextController, useTextValue, type TextController } from '../../widgets/text_controller';
 import { useStream } from '../../widgets/use_stream';
+import { startLimitMessage } from './start_limits';
 
 const PRODUCTIVE = 0;
 const STOP = 1;
@@ -183,6 +185,7 @@ export function OrderPage() {
     occurrenceBloc: useService(OccurrenceBloc),
     productionLogBloc: useService(ProductionLogBloc),
   };
+  const operatorBloc = useService(OperatorBloc);
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const state = useOrderPageState(blocs, texts);
@@ -200,6 +203,16 @@ export function OrderPage() {
 
   const _start = async () => {
     if (!state.form.validate()) return;
+    const tooLong = startLimitMessage(texts, {
+      idCompany: blocs.productionLogBloc.idCompany,
+      idBranch: blocs.productionLogBloc.idBranch,
+      operator: operatorBloc.currentOperator,
+      order: blocs.orderBloc.currentOrder,
+      operation: blocs.productionLogBloc.currentOperation,
+      occurrence: blocs.occurrenceBloc.currentOccurrence,
+      workCenter: blocs.workCenterBloc.currentWorkCenter,
+    });
+    if (tooLong !== null) return DialogMsg.showAlertDialog(texts.cannotBeLogged, tooLong, AlertImageType.error);
     void blocs.productionLogBloc.setStartProductionLog(); // not awaited: the write reports nothing to this screen
     const idOrder = blocs.orderBloc.currentOrder?.idOrder ?? '';
     const message = texts.workLogStartedHead + (idOrder !== '' ? texts.ofOrder + idOrder : ' ');

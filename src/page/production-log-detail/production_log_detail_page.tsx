@@ -22,6 +22,7 @@ import { useSingleFlight } from '../../widgets/single_flight';
 import { useStream } from '../../widgets/use_stream';
 import { ByProductDetail } from './by_product_detail';
 import { OptionSwitch, QuantityField, clampLines } from './finish_fields';
+import { finishLimitMessage } from './finish_limits';
 import { MaterialDetail } from './material_detail';
 import { inputValidateProducedQuantity, readQuantity } from './quantity_input';
 import { ScrapDetail } from './scrap_detail';
@@ -55,6 +56,8 @@ export function ProductionLogDetailPage() {
     if (!route.isActive() || !form.validate()) return;
     const log = bloc.currentProductionLog;
     if (log === null || log.order === null) return;
+    const overLimit = finishLimitMessage(texts, bloc, log.order);
+    if (overLimit !== null) return DialogMsg.showAlertDialog(texts.cannotBeLogged, overLimit, AlertImageType.error);
 
     let continueLogging = false;
     if (!bloc.isCloseOperation) {

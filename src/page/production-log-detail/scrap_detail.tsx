@@ -8,6 +8,7 @@ import { ProductionLogBloc } from '../../bloc/production_log_bloc';
 import { FixedTexts, type SupportedLocale } from '../../l10n';
 import type { Order } from '../../models/order';
 import type { Scrap } from '../../models/scrap';
+import { STORED_LIMITS } from '../../models/stored_limits';
 import { AppColors } from '../../theme';
 import { AutocompleteWidget } from '../../widgets/autocomplete_widget';
 import { useAppLocalizations, useLocale } from '../../widgets/localizations';
@@ -16,7 +17,7 @@ import { CloseGlyph, OptionSwitch, QuantityField, useDecimalSeparator } from './
 import { inputValidate, inputValidateLogQuantity, quantityFieldText, readQuantity } from './quantity_input';
 
 /** The most scrap rows a finish stores: the security rules refuse a longer list, after the operator was told it was saved. */
-export const MAX_SCRAP_ROWS = 10;
+export const MAX_SCRAP_ROWS = STORED_LIMITS.scraps;
 
 /**
  * Names of a row's controls for assistive technology: the screen shows no label beside them (the
