@@ -231,4 +231,8 @@ export abstract class AppLocalizations {
   abstract readonly oneRecordUnreadable: string;
   /** The count comes already formatted. */
   abstract readonly manyRecordsUnreadable: (count: string) => string;
+
+  // A sign-in whose stamp the server refused
+  /** sign-in whose profile stamp the server refused, on a profile it holds */
+  abstract readonly stampRefused: string;
 }

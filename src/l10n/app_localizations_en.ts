@@ -162,4 +162,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly listNotLoaded = 'Could not be loaded, trying again';
   readonly oneRecordUnreadable = '1 record could not be read';
   readonly manyRecordsUnreadable = (count: string) => `${count} records could not be read`;
+
+  // A sign-in whose stamp the server refused
+  readonly stampRefused =
+    "The server refused this device's date and time. Set the date and time of the device, then sign in again.";
 }

@@ -162,4 +162,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly listNotLoaded = 'No se pudo cargar, intentando de nuevo';
   readonly oneRecordUnreadable = '1 registro no se pudo leer';
   readonly manyRecordsUnreadable = (count: string) => `${count} registros no se pudieron leer`;
+
+  // A sign-in whose stamp the server refused
+  readonly stampRefused =
+    'El servidor rechazó la fecha y la hora de este dispositivo. Ajuste la fecha y la hora del dispositivo e inicie sesión nuevamente.';
 }

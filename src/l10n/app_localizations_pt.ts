@@ -162,4 +162,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly listNotLoaded = 'Não foi possível carregar, tentando novamente';
   readonly oneRecordUnreadable = '1 registro não pôde ser lido';
   readonly manyRecordsUnreadable = (count: string) => `${count} registros não puderam ser lidos`;
+
+  // A sign-in whose stamp the server refused
+  readonly stampRefused =
+    'O servidor recusou a data e a hora deste aparelho. Ajuste a data e a hora do aparelho e entre novamente.';
 }
