@@ -163,7 +163,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly oneRecordUnreadable = '1 record could not be read';
   readonly manyRecordsUnreadable = (count: string) => `${count} records could not be read`;
 
-  // A sign-in whose stamp the server refused
+  // The device clock
+  readonly clockFast = (amount: string) => `This device's clock is ${amount} fast.`;
+  readonly clockSlow = (amount: string) => `This device's clock is ${amount} slow.`;
+  readonly clockCorrected = 'The app corrects the times it saves. Set the date and time of this device.';
   readonly stampRefused =
     "The server refused this device's date and time. Set the date and time of the device, then sign in again.";
 }

@@ -163,7 +163,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly oneRecordUnreadable = '1 registro no se pudo leer';
   readonly manyRecordsUnreadable = (count: string) => `${count} registros no se pudieron leer`;
 
-  // A sign-in whose stamp the server refused
+  // The device clock
+  readonly clockFast = (amount: string) => `El reloj de este dispositivo está ${amount} adelantado.`;
+  readonly clockSlow = (amount: string) => `El reloj de este dispositivo está ${amount} atrasado.`;
+  readonly clockCorrected = 'La aplicación corrige las horas que guarda. Ajuste la fecha y la hora del dispositivo.';
   readonly stampRefused =
     'El servidor rechazó la fecha y la hora de este dispositivo. Ajuste la fecha y la hora del dispositivo e inicie sesión nuevamente.';
 }

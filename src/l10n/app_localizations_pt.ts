@@ -163,7 +163,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly oneRecordUnreadable = '1 registro não pôde ser lido';
   readonly manyRecordsUnreadable = (count: string) => `${count} registros não puderam ser lidos`;
 
-  // A sign-in whose stamp the server refused
+  // The device clock
+  readonly clockFast = (amount: string) => `O relógio deste aparelho está ${amount} adiantado.`;
+  readonly clockSlow = (amount: string) => `O relógio deste aparelho está ${amount} atrasado.`;
+  readonly clockCorrected = 'O app corrige os horários que salva. Ajuste a data e a hora do aparelho.';
   readonly stampRefused =
     'O servidor recusou a data e a hora deste aparelho. Ajuste a data e a hora do aparelho e entre novamente.';
 }
