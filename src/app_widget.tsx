@@ -6,6 +6,7 @@ import { Suspense, lazy, useEffect, useMemo, useState, type ComponentType } from
 import { AppModuleProvider, getAppModule } from './app_module';
 import { LoginPage } from './page/login/login_page';
 import { createAppTheme, loadControlTexts } from './theme';
+import { ClockNotice } from './widgets/clock_notice';
 import { AppLocalizationsProvider, useControlTexts, useLocale } from './widgets/localizations';
 import { RootNavigator, Routes, type RouteTable } from './widgets/navigator';
 import { Notifications } from './widgets/notifications';
@@ -121,6 +122,7 @@ function Themed() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <ClockNotice />
       <RootNavigator routes={routes} initialRoute={Routes.root} />
       <Notifications />
     </ThemeProvider>

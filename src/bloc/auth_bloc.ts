@@ -1,19 +1,22 @@
 import {
   getIdTokenResult,
   onAuthStateChanged,
+  onIdTokenChanged,
   sendPasswordResetEmail as sendResetEmail,
   signInWithEmailAndPassword as signInToFirebase,
   signOut as signOutOfFirebase,
   type Auth,
   type IdTokenResult,
   type User as AuthUser,
+  type UserCredential,
 } from 'firebase/auth';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { LoadingState } from '../enums/loading_state';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { User } from '../models/user';
 import { PROFILE_RETRY_MS, SERVER_WAIT_MS, ServerUnreachableError, within } from '../repositories/server_wait';
-import type { UserBloc } from './user_bloc';
+import type { Clock, WindowStart } from './clock';
+import { StampRefusedError, browserIsOffline, type UserBloc } from './user_bloc';
 
 /** The custom claim of the ID token that names the account's owner (tenant). */
 const OWNER_CLAIM = 'idOwner';
@@ -77,6 +80,20 @@ export class AuthBloc {
   private _claims: Claims | null = null;
   /** The last failure was the server not being reached, not a refusal. */
   private _unreachable = false;
+  /** The last failure was the server refusing the sign-in stamp of an existing profile. */
+  private _stampRefused = false;
+  /** Issue time (s) of the newest ID token this page has held; null before the first. */
+  private _newestIat: number | null = null;
+  /** Calls running that fetch a token while the clock's window is open on them. */
+  private _timedCalls = 0;
+  /** Token arrivals the app did not time, measured one after the other. */
+  private _arrivals: Promise<void> = Promise.resolve();
+  private _measuring: Promise<boolean> | null = null;
+  /** A measurement this page asked for and could not make yet (no network). */
+  private _measureWanted = false;
+  private _measuredHere = false;
+  /** A sign-in until its token has measured the clock; the handler it triggers waits for it before the stamp. */
+  private _signingIn: Promise<unknown> | null = null;
   private _retry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(auth: Auth, userBloc: UserBloc, claimStore: ClaimStore = deviceClaimStore()) {
@@ -99,11 +116,24 @@ export class AuthBloc {
     this._loadingState.next(state);
   }
 
+  /** The corrected clock, which this holder measures from the ID tokens it receives. */
+  get clock(): Clock {
+    return this._userBloc.clock;
+  }
+
   /**
-   * Attaches the auth-state handler (for good: nothing detaches it) and returns the profile stream.
-   * Read it once per run: every read attaches another handler.
+   * Attaches the auth-state handler and the token watch (for good: nothing detaches them) and returns the
+   * profile stream. Read it once per run: every read attaches another handler.
    */
   user(): Observable<User | null> {
+    // Before the auth-state handler, so the token the page starts with is seen first.
+    onIdTokenChanged(this._auth, (authUser) => this._tokenChanged(authUser));
+    this.clock.clockSet.subscribe(() => void this._measure());
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', () => {
+        if (this._measureWanted) void this._measure();
+      });
+    }
     onAuthStateChanged(this._auth, (authUser) => {
       // A failed run leaves the login screen showing; there is nobody to tell, so it ends here.
       this.handleAuthState(authUser).catch(() => undefined);
@@ -124,10 +154,21 @@ export class AuthBloc {
       return;
     }
     try {
+      await this._signingIn;
+      // A restored sign-in's token is from an earlier run, and the device clock may have been set since.
+      const measuring = this._measuredHere ? null : this._measure();
       await this._readClaims(authUser);
       const idOwner = this.getClaimByName();
-      await this._refresh(authUser.uid, idOwner);
+      await this._refresh(authUser.uid, idOwner).catch(async (e: unknown) => {
+        // Dated with an offset kept from before the clock was set: stamped again once measured afresh.
+        if (!(e instanceof StampRefusedError) || measuring === null || !(await measuring)) throw e;
+        await this._refresh(authUser.uid, idOwner);
+      });
     } catch (e) {
+      if (e instanceof StampRefusedError && this._auth.currentUser?.uid === authUser.uid) {
+        this._stampRefused = true;
+        this.setLoadingState(LoadingState.error);
+      }
       if (isUnreachable(e) && this._auth.currentUser?.uid === authUser.uid) {
         this._unreachable = true;
         this.setLoadingState(LoadingState.error);
@@ -167,8 +208,9 @@ export class AuthBloc {
    * Stores the account's token result and keeps its claims on the device for that account alone. A token
    * that cannot be refreshed within the bound (a tablet restarted offline after an hour) is stood in for
    * by the claims last verified for the same account here; with none kept, the server is unreachable.
+   * `fetchedSince`: the token was fetched from the server since then (a sign-in), and measures the clock.
    */
-  private async _readClaims(authUser: AuthUser): Promise<void> {
+  private async _readClaims(authUser: AuthUser, fetchedSince?: WindowStart): Promise<void> {
     let result: IdTokenResult | null | undefined;
     try {
       result = await within(this.getIdTokenResult(), SERVER_WAIT_MS);
@@ -176,6 +218,8 @@ export class AuthBloc {
       if (!isUnreachable(e)) throw e;
     }
     if (result) {
+      if (fetchedSince) this._measured(result, fetchedSince);
+      else this._noteToken(result);
       this._idTokenResult = result;
       this._claims = result.claims;
       this._claimStore.write(JSON.stringify({ uid: authUser.uid, claims: result.claims }));
@@ -209,6 +253,7 @@ export class AuthBloc {
   async signInWithEmailAndPassword(email: string, password: string): Promise<void> {
     this._isSignedIn = false;
     this._unreachable = false;
+    this._stampRefused = false;
     this.setLoadingState(LoadingState.loading);
     let signedIn = false;
     if (email.trim() !== '' && password.trim() !== '') {
@@ -218,6 +263,7 @@ export class AuthBloc {
         // Failures after the service accepted the credentials deliberately leave the account signed in.
         signedIn = false;
         this._unreachable = isUnreachable(e);
+        this._stampRefused = e instanceof StampRefusedError;
       }
     }
     this._isSignedIn = signedIn;
@@ -225,19 +271,28 @@ export class AuthBloc {
   }
 
   private async _signIn(email: string, password: string): Promise<boolean> {
-    // Sent exactly as typed.
-    const signingIn = signInToFirebase(this._auth, email, password);
-    // Past the bound nobody waits; should it still succeed, the auth-state handler takes the account from there.
-    signingIn.catch(() => undefined);
-    const credential = await within(signingIn, SERVER_WAIT_MS);
-    if (!credential) throw new ServerUnreachableError('The authentication service did not answer.');
-    // A fresh token: no network is needed for its claims.
-    await this._readClaims(credential.user);
+    const signingIn = this._signInAndMeasure(email, password);
+    this._signingIn = signingIn.catch(() => undefined);
+    const credential = await signingIn;
     const idOwner = this.getClaimByName();
     await this._refresh(credential.user.uid, idOwner);
     if (this._userBloc.user?.isActive === true) return true;
     await this.signOut();
     return false;
+  }
+
+  /** Signs in and reads the claims of the new token, which measures the clock before anything is dated. */
+  private async _signInAndMeasure(email: string, password: string): Promise<UserCredential> {
+    const since = this.clock.startWindow();
+    // Sent exactly as typed.
+    const signingIn = this._timed(() => signInToFirebase(this._auth, email, password));
+    // Past the bound nobody waits; should it still succeed, the auth-state handler takes the account from there.
+    signingIn.catch(() => undefined);
+    const credential = await within(signingIn, SERVER_WAIT_MS);
+    if (!credential) throw new ServerUnreachableError('The authentication service did not answer.');
+    // A fresh token: no network is needed for its claims.
+    await this._readClaims(credential.user, since);
+    return credential;
   }
 
   /**
@@ -253,6 +308,95 @@ export class AuthBloc {
       this._refreshing.set(key, run);
     }
     return run;
+  }
+
+  // The clock's offset, from the ID tokens' issue times.
+
+  private static _issuedAt(result: IdTokenResult): number | null {
+    const iat: unknown = result.claims.iat;
+    const seconds = typeof iat === 'string' ? Number(iat) : iat;
+    return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : null;
+  }
+
+  /** Notes a token the page holds; true when it is newer than every one before it, so it has just arrived. */
+  private _noteToken(result: IdTokenResult): boolean {
+    const iat = AuthBloc._issuedAt(result);
+    if (iat === null) return false;
+    const first = this._newestIat === null;
+    if (!first && iat <= this._newestIat!) return false;
+    this._newestIat = iat;
+    // The first token a page sees may be one restored from storage, up to an hour old.
+    return !first;
+  }
+
+  /** Measures the clock on a token fetched from the server within the window that began at `since`. */
+  private _measured(result: IdTokenResult, since: WindowStart): void {
+    this._noteToken(result);
+    const iat = AuthBloc._issuedAt(result);
+    if (iat === null) return;
+    this.clock.measure(iat, this.clock.windowSince(since));
+    this._measuredHere = true;
+  }
+
+  /**
+   * A token handed over by the SDK. One it refreshed by itself (hourly, or when Firestore found it expired),
+   * or one another tab of this device fetched, measures the clock as it arrives; one a timed call of this
+   * holder fetched is measured by that call; the one the page starts with measures nothing.
+   */
+  private _tokenChanged(authUser: AuthUser | null): void {
+    const arrival = this.clock.arrivedNow();
+    const timed = this._timedCalls > 0;
+    if (authUser === null) return;
+    this._arrivals = this._arrivals.then(async () => {
+      try {
+        const result = await getIdTokenResult(authUser);
+        if (this._noteToken(result) && !timed) {
+          const iat = AuthBloc._issuedAt(result);
+          if (iat !== null && this.clock.measure(iat, arrival, true)) this._measuredHere = true;
+        }
+      } catch {
+        // A token that cannot be read measures nothing; the next one will.
+      }
+    });
+  }
+
+  /**
+   * Fetches a new token, timed, to measure the clock: at a restored start and whenever the device clock is
+   * seen to step. Without a network it waits for the browser's next "online". True once measured.
+   */
+  private _measure(): Promise<boolean> {
+    const current = this._auth.currentUser;
+    if (current === null) return Promise.resolve(false);
+    if (browserIsOffline()) {
+      this._measureWanted = true;
+      return Promise.resolve(false);
+    }
+    this._measuring ??= (async () => {
+      this._measureWanted = false;
+      try {
+        const since = this.clock.startWindow();
+        const result = await this._timed(() => getIdTokenResult(current, true));
+        if (this._auth.currentUser !== current) return false;
+        this._measured(result, since);
+        return true;
+      } catch {
+        this._measureWanted = true;
+        return false;
+      } finally {
+        this._measuring = null;
+      }
+    })();
+    return this._measuring;
+  }
+
+  /** Runs a call that fetches a token; arrivals meanwhile are left to the call to measure. */
+  private async _timed<T>(call: () => Promise<T>): Promise<T> {
+    this._timedCalls++;
+    try {
+      return await call();
+    } finally {
+      this._timedCalls--;
+    }
   }
 
   /** Also forgets the claims kept for the account on this device. */
@@ -275,9 +419,13 @@ export class AuthBloc {
     this.setLoadingState(LoadingState.success);
   }
 
-  /** The one sign-in failure message, or, when the last failure was a server out of reach, that message. */
+  /**
+   * The one sign-in failure message; or, when the last failure was a server out of reach or a refused stamp
+   * of an existing profile, the message that says so.
+   */
   getMessageErrorUser(texts: AppLocalizations): string {
-    return this._unreachable ? texts.serverUnreachable : texts.signInFailure;
+    if (this._unreachable) return texts.serverUnreachable;
+    return this._stampRefused ? texts.stampRefused : texts.signInFailure;
   }
 
   /** Null when the value is a valid address. */

@@ -11,6 +11,7 @@ import { Scrap } from '../models/scrap';
 import type { ItemImageRespository } from '../repositories/item_image_respository';
 import type { ProductionLogRepository } from '../repositories/productionlog_repository';
 import type { QueryResult } from '../repositories/result';
+import { Clock, notBefore } from './clock';
 import { FinishOptions, clearConsumptionWithoutNeed, copyByProducts, scaleConsumption } from './finish_quantities';
 import { ItemPictures } from './item_pictures';
 import type { OccurrenceBloc } from './occurrence_bloc';
@@ -32,6 +33,19 @@ export { QUEUE_POLL_MS, STORED_READ_TIMEOUT_MS, takeStoredState, type WriteFailu
 export const FOLLOW_UP_DELAY_MS = 1000;
 
 /**
+ * Every time the log already holds: a new one is never dated before them. The rules keep a log's times in
+ * order, and a fresh measurement of the clock may move "now" back by a second or so.
+ */
+function timesOf(log: ProductionLog): (Date | null)[] {
+  return [
+    log.createdAt,
+    log.startDateTime,
+    ...(log.pausedTimes ?? []).flatMap((p) => [p.startDateTime, p.endDateTime]),
+    ...(log.actions ?? []).map((a) => a.date),
+  ];
+}
+
+/**
  * Starts, pauses, resumes, finishes and cancels work logs, and prepares the finish screen. The front door
  * of the work-log state: the finish figures, the open-logs stream, the item pictures and the tracking of
  * handed-over writes each live in a module of their own beside it.
@@ -45,6 +59,8 @@ export class ProductionLogBloc {
   private readonly pictures: ItemPictures;
   private readonly options = new FinishOptions();
   private readonly writes: WriteTracker;
+  /** The corrected clock every stored time is read from; the sign-in state measures it. */
+  readonly clock: Clock;
   idOwner = '';
   idCompany = '';
   idBranch = '';
@@ -60,8 +76,10 @@ export class ProductionLogBloc {
     orderBloc: OrderBloc,
     occurrenceBloc: OccurrenceBloc,
     workCenterBloc: WorkCenterBloc,
+    clock: Clock = new Clock(),
   ) {
     this.repository = repository;
+    this.clock = clock;
     this.operatorBloc = operatorBloc;
     this.orderBloc = orderBloc;
     this.occurrenceBloc = occurrenceBloc;
@@ -91,7 +109,7 @@ export class ProductionLogBloc {
   // the shop floor goes on offline, and the client delivers queued writes in call order.
 
   async setStartProductionLog(): Promise<void> {
-    const now = new Date();
+    const now = this.clock.now();
     const occurrence = this.occurrenceBloc.currentOccurrence;
     const log = new ProductionLog({
       idOwner: this.idOwner,
@@ -131,7 +149,7 @@ export class ProductionLogBloc {
     const pausedTimes = log.pausedTimes;
     if (pausedTimes === null) throw new Error(`Work log ${JSON.stringify(log.id)} has no pause list`);
     log.isPaused = true;
-    pausedTimes.push(new PausedTime({ startDateTime: new Date(), endDateTime: null }));
+    pausedTimes.push(new PausedTime({ startDateTime: this._nowFor(log), endDateTime: null }));
     const start = pausedTimes[pausedTimes.length - 1].startDateTime;
     this.writes.track(TypeAction.stop, log, this.repository.setStartPause(log.id, start)); // not awaited: see above
     this.currentProductionLog = log;
@@ -141,7 +159,7 @@ export class ProductionLogBloc {
     const pausedTimes = log.pausedTimes;
     if (pausedTimes === null || pausedTimes.length === 0) throw new Error(`Work log ${JSON.stringify(log.id)} has no pause to end`);
     log.isPaused = false;
-    pausedTimes[pausedTimes.length - 1].endDateTime = new Date();
+    pausedTimes[pausedTimes.length - 1].endDateTime = this._nowFor(log);
     this.writes.track(TypeAction.resume, log, this.repository.setEndPause(log.id, pausedTimes)); // not awaited: see above
     this.currentProductionLog = log;
   }
@@ -151,7 +169,7 @@ export class ProductionLogBloc {
     const withMaterials = this.options.materialConsumption.value;
     if (withMaterials && log.order === null) throw new Error(`Work log ${JSON.stringify(log.id)} has no order to take materials from`);
 
-    log.endDateTime = new Date();
+    log.endDateTime = this._nowFor(log);
     log.isOpen = false;
     log.pausedTimes = [];
     log.byProducts = [];
@@ -182,7 +200,7 @@ export class ProductionLogBloc {
   }
 
   async setCancelProductionLog(log: ProductionLog): Promise<void> {
-    log.endDateTime = new Date();
+    log.endDateTime = this._nowFor(log);
     log.isOpen = false;
     log.isCanceled = true;
     this.writes.track(TypeAction.cancel, log, this.repository.setCancelProductionLog(log)); // not awaited: see above
@@ -311,6 +329,11 @@ export class ProductionLogBloc {
       // A record brought back to its stored state after a refused write is drawn again.
       redraws: this.writes.storedShown,
     });
+  }
+
+  /** "Now" for the next time of `log`: corrected, and never before a time the log already holds. */
+  private _nowFor(log: ProductionLog): Date {
+    return notBefore(this.clock.now(), timesOf(log));
   }
 
   private requireOperator(): Operator {

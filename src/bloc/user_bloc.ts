@@ -1,4 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Clock } from './clock';
 import type { Company } from '../models/company';
 import type { User } from '../models/user';
 import { SERVER_WAIT_MS, within } from '../repositories/server_wait';
@@ -13,6 +14,17 @@ import type { WorkCenterBloc } from './workcenter_bloc';
 export function browserIsOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
+
+/**
+ * The server refused the sign-in stamp of a profile it holds for the account: neither the credentials nor
+ * the profile are wrong, the stamp is (its time lies further ahead than the server takes).
+ */
+export class StampRefusedError extends Error {
+  override name = 'StampRefusedError';
+}
+
+const isRefusal = (e: unknown): boolean =>
+  typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'permission-denied';
 
 /** The signed-in user's profile and current company; starts loading everything the company works with. */
 export class UserBloc {
@@ -46,6 +58,11 @@ export class UserBloc {
     this._isOffline = isOffline;
   }
 
+  /** The corrected clock, kept by the work-log state. */
+  get clock(): Clock {
+    return this._productionLogBloc.clock;
+  }
+
   get user(): User | null {
     return this._user.value;
   }
@@ -75,7 +92,7 @@ export class UserBloc {
    */
   async refresh(uid: string, idOwner: string): Promise<void> {
     const stamp = this._stamp(uid);
-    if (!this._isOffline()) await within(stamp, SERVER_WAIT_MS);
+    if (!this._isOffline()) await within(stamp, SERVER_WAIT_MS).catch((e: unknown) => this._refused(e, uid, idOwner));
     const user = await this._userRepository.get(uid, idOwner);
     let company: Company | null = null;
     if (user) {
@@ -89,13 +106,25 @@ export class UserBloc {
   }
 
   /**
+   * Fails with the stamp's error, unless the server refused the stamp of a profile it holds for the account:
+   * then with `StampRefusedError`, so the sign-in says so. A missing profile is refused too, and stays a
+   * failed sign-in like any other.
+   */
+  private async _refused(e: unknown, uid: string, idOwner: string): Promise<never> {
+    if (isRefusal(e) && (await this._userRepository.get(uid, idOwner).catch(() => null)) !== null) {
+      throw new StampRefusedError(`The server refused the sign-in stamp of user ${uid}.`, { cause: e });
+    }
+    throw e;
+  }
+
+  /**
    * The sign-in stamp of the account. While one still waits for the server it is reused: a device retrying
    * for hours on a dead network must not pile one stamp per try into its queue.
    */
   private _stamp(uid: string): Promise<void> {
     const waiting = this._stamps.get(uid);
     if (waiting) return waiting;
-    const stamp = this._userRepository.updateLastSync(uid, new Date());
+    const stamp = this._userRepository.updateLastSync(uid, this.clock.now());
     this._stamps.set(uid, stamp);
     const settled = () => {
       if (this._stamps.get(uid) === stamp) this._stamps.delete(uid);

@@ -257,4 +257,13 @@ export abstract class AppLocalizations {
   abstract readonly tooManyScraps: (count: string, max: string) => string;
   /** The material item's name. */
   abstract readonly badConsumption: (name: string) => string;
+
+  // The device clock: the notice shown on every screen while it is off, and a sign-in whose stamp the server refused
+  /** How far comes already formatted ("3h 0m"). */
+  abstract readonly clockFast: (amount: string) => string;
+  /** How far comes already formatted ("3h 0m"). */
+  abstract readonly clockSlow: (amount: string) => string;
+  abstract readonly clockCorrected: string;
+  /** sign-in whose profile stamp the server refused, on a profile it holds */
+  abstract readonly stampRefused: string;
 }

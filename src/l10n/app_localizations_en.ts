@@ -183,4 +183,11 @@ export class AppLocalizationsEn extends AppLocalizations {
     `There are ${count} scrap reasons: a work log can report at most ${max}. Remove the others and report them in the ERP.`;
   readonly badConsumption = (name: string) =>
     `The consumption of ${name} is not a quantity a work log can store (a number from 0 with at most 12 digits). Correct it before logging.`;
+
+  // The device clock
+  readonly clockFast = (amount: string) => `This device's clock is ${amount} fast.`;
+  readonly clockSlow = (amount: string) => `This device's clock is ${amount} slow.`;
+  readonly clockCorrected = 'The app corrects the times it saves. Set the date and time of this device.';
+  readonly stampRefused =
+    "The server refused this device's date and time. Set the date and time of the device, then sign in again.";
 }

@@ -183,4 +183,11 @@ export class AppLocalizationsEs extends AppLocalizations {
     `Hay ${count} motivos de desecho: un registro puede informar como máximo ${max}. Quite los demás e infórmelos en el ERP.`;
   readonly badConsumption = (name: string) =>
     `El consumo de ${name} no es una cantidad que un registro pueda guardar (un número desde 0, con hasta 12 dígitos). Corríjalo antes de registrar.`;
+
+  // The device clock
+  readonly clockFast = (amount: string) => `El reloj de este dispositivo está ${amount} adelantado.`;
+  readonly clockSlow = (amount: string) => `El reloj de este dispositivo está ${amount} atrasado.`;
+  readonly clockCorrected = 'La aplicación corrige las horas que guarda. Ajuste la fecha y la hora del dispositivo.';
+  readonly stampRefused =
+    'El servidor rechazó la fecha y la hora de este dispositivo. Ajuste la fecha y la hora del dispositivo e inicie sesión nuevamente.';
 }

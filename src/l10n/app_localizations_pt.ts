@@ -183,4 +183,11 @@ export class AppLocalizationsPt extends AppLocalizations {
     `Há ${count} motivos de refugo: um apontamento pode informar no máximo ${max}. Remova os outros e informe-os no ERP.`;
   readonly badConsumption = (name: string) =>
     `O consumo de ${name} não é uma quantidade que um apontamento possa guardar (um número a partir de 0, com até 12 dígitos). Corrija-o antes de apontar.`;
+
+  // The device clock
+  readonly clockFast = (amount: string) => `O relógio deste aparelho está ${amount} adiantado.`;
+  readonly clockSlow = (amount: string) => `O relógio deste aparelho está ${amount} atrasado.`;
+  readonly clockCorrected = 'O app corrige os horários que salva. Ajuste a data e a hora do aparelho.';
+  readonly stampRefused =
+    'O servidor recusou a data e a hora deste aparelho. Ajuste a data e a hora do aparelho e entre novamente.';
 }

@@ -1,5 +1,6 @@
 // A small plant in the shape the ERP integration stores it, and the state holders on the real repositories.
 import type { Firestore } from 'firebase/firestore';
+import type { Clock } from '../../src/bloc/clock';
 import { OccurrenceBloc } from '../../src/bloc/occurrence_bloc';
 import { OperatorBloc } from '../../src/bloc/operator_bloc';
 import { OrderBloc } from '../../src/bloc/order_bloc';
@@ -73,13 +74,13 @@ export interface Blocs {
 }
 
 /** The state holders wired as the service registry wires them. */
-export function makeBlocs(db: Firestore): Blocs {
+export function makeBlocs(db: Firestore, clock?: Clock): Blocs {
   const logRepository = new ProductionLogRepository(db);
   const operators = new OperatorBloc(new OperatorRepository(db));
   const orders = new OrderBloc(new OrderRepository(db));
   const occurrences = new OccurrenceBloc(new OccurrenceRepository(db));
   const workCenters = new WorkCenterBloc(new WorkCenterRepository(db));
-  const logs = new ProductionLogBloc(logRepository, new ItemImageRespository(db), operators, orders, occurrences, workCenters);
+  const logs = new ProductionLogBloc(logRepository, new ItemImageRespository(db), operators, orders, occurrences, workCenters, clock);
   return { operators, orders, workCenters, occurrences, logs, logRepository };
 }
 
