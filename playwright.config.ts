@@ -6,6 +6,7 @@ import {
   appOutDir,
   appPort,
   appURL,
+  browserWorkers,
   chromiumArgs,
   chromiumPath,
   harnessConfig,
@@ -23,7 +24,7 @@ export default defineConfig({
   globalSetup: './tests/e2e/support/global_setup.ts',
   forbidOnly: true,
   retries: 0,
-  workers: Number(process.env.E2E_WORKERS || 4),
+  workers: browserWorkers(),
   reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 10_000 },
@@ -32,7 +33,9 @@ export default defineConfig({
     headless: true,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     screenshot: 'only-on-failure',
-    trace: 'retain-on-failure',
+    // A failed test keeps its trace: every action with its timing, the DOM at each step, network and console.
+    // No screencast: filming every test's pages cost about a third more CPU, which a busy machine lacks.
+    trace: { mode: 'retain-on-failure', screenshots: false },
   },
   projects: [
     {
