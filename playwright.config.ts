@@ -26,7 +26,10 @@ export default defineConfig({
   retries: 0,
   workers: browserWorkers(),
   reporter: 'list',
-  timeout: 30_000,
+  // The longest tests walk sign-in and several screens in one (three finishes, seven wrong entries): up to 17 s
+  // on 8 cores beside stress-ng --cpu 8, 20 s on a shared 15-core machine at a load of 35. Tests bounded by the
+  // network's waits set longer limits of their own.
+  timeout: 60_000,
   expect: { timeout: 10_000 },
   use: {
     baseURL: appURL,
