@@ -6,6 +6,7 @@ import {
   appOutDir,
   appPort,
   appURL,
+  browserWorkers,
   chromiumArgs,
   chromiumPath,
   harnessConfig,
@@ -23,16 +24,21 @@ export default defineConfig({
   globalSetup: './tests/e2e/support/global_setup.ts',
   forbidOnly: true,
   retries: 0,
-  workers: Number(process.env.E2E_WORKERS || 4),
+  workers: browserWorkers(),
   reporter: 'list',
-  timeout: 30_000,
+  // The longest tests walk sign-in and several screens in one (three finishes, seven wrong entries): up to 17 s
+  // on 8 cores beside stress-ng --cpu 8, 20 s on a shared 15-core machine at a load of 35. Tests bounded by the
+  // network's waits set longer limits of their own.
+  timeout: 60_000,
   expect: { timeout: 10_000 },
   use: {
     baseURL: appURL,
     headless: true,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     screenshot: 'only-on-failure',
-    trace: 'retain-on-failure',
+    // A failed test keeps its trace: every action with its timing, the DOM at each step, network and console.
+    // No screencast: filming every test's pages cost about a third more CPU, which a busy machine lacks.
+    trace: { mode: 'retain-on-failure', screenshots: false },
   },
   projects: [
     {

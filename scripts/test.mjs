@@ -11,6 +11,17 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const reports = join(root, '.stack', 'reports');
 
+// Seconds each step took, printed above the closing line: where a slow run spent its time.
+const took = [];
+async function timed(name, step) {
+  const start = Date.now();
+  try {
+    return await step();
+  } finally {
+    took.push(`${name} ${Math.round((Date.now() - start) / 1000)} s`);
+  }
+}
+
 function run(cmd, args, env = process.env) {
   return new Promise((done) => {
     const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env });
@@ -42,12 +53,13 @@ function addCounts(totals, counts, code) {
 }
 
 async function main() {
+  const started = Date.now();
   rmSync(reports, { recursive: true, force: true });
   mkdirSync(reports, { recursive: true });
   let ok = true;
   for (const [name, args] of [['typecheck', ['tsc', '--noEmit', '-p', 'tsconfig.json']], ['lint', ['eslint', '--max-warnings', '0', '.']]]) {
     console.log(`\n== ${name}`);
-    if ((await run(bin(args[0]), args.slice(1))) !== 0) {
+    if ((await timed(name, () => run(bin(args[0]), args.slice(1)))) !== 0) {
       console.log(`${name} failed`);
       ok = false;
     }
@@ -58,26 +70,27 @@ async function main() {
     const env = { ...process.env, ...stackEnv(stack) };
     console.log('\n== unit and emulator tests');
     const unitReport = join(reports, 'vitest.json');
-    const code = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`], env);
+    const code = await timed('unit and emulator tests', () =>
+      run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`], env),
+    );
     addCounts(totals, vitestCounts(unitReport) ?? { passed: 0, failed: 1 }, code);
 
     // The built app has the stack's settings baked in, so it is built here, on the same stack.
     console.log('\n== browser tests');
-    if ((await run(bin('tsx'), ['tests/e2e/support/build.ts'], env)) !== 0) {
+    if ((await timed('browser build', () => run(bin('tsx'), ['tests/e2e/support/build.ts'], env))) !== 0) {
       console.log('build for the browser tests failed');
       addCounts(totals, { passed: 0, failed: 1 }, 1);
       return;
     }
     const browserReport = join(reports, 'playwright.json');
-    const browserCode = await run(bin('playwright'), ['test', '--reporter=list,json'], {
-      ...env,
-      E2E_BUILT: '1',
-      PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
-    });
+    const browserCode = await timed('browser tests', () =>
+      run(bin('playwright'), ['test', '--reporter=list,json'], { ...env, E2E_BUILT: '1', PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport }),
+    );
     addCounts(totals, playwrightCounts(browserReport) ?? { passed: 0, failed: 1 }, browserCode);
   });
 
-  console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+  console.log(`\n${took.join(', ')}; ${Math.round((Date.now() - started) / 1000)} s in all`);
+  console.log(`${totals.passed} passed, ${totals.failed} failed`);
   process.exit(ok && totals.failed === 0 ? 0 : 1);
 }
 

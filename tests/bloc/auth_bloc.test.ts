@@ -25,6 +25,7 @@ import { Company, IdERP } from '../../src/models/company';
 import { User } from '../../src/models/user';
 import { openBlackHole, type BlackHole } from '../support/black_hole';
 import { openTestProject, type Fixture, type TestProject } from '../support/firebase';
+import { DELIVERY } from '../support/streams';
 
 const EN = lookupAppLocalizations('en');
 /** Room for a shared test machine's scheduling on top of a bound. */
@@ -116,7 +117,7 @@ async function session(attach = true) {
   /** The handler's runs for a signed-in account, once they have ended. */
   const runs = async () => {
     const signedIn = () => handler.mock.calls.flatMap((c, i) => (c[0] ? [i] : []));
-    await vi.waitFor(() => expect(signedIn().length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(signedIn().length).toBeGreaterThan(0), DELIVERY);
     await Promise.allSettled(handler.mock.results.map((r) => r.value as Promise<void>));
     return signedIn().map((i) => handler.mock.settledResults[i].type);
   };
@@ -356,7 +357,7 @@ describe('the server out of reach', () => {
       timeout: PROFILE_RETRY_MS + 2 * SERVER_WAIT_MS + GRACE_MS,
       interval: 200,
     });
-    await vi.waitFor(() => expect(initAll).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(initAll).toHaveBeenCalledTimes(1), DELIVERY);
     expect(states.at(-1)).toBe(LoadingState.empty);
     await bloc.signOut();
   }, 40_000);

@@ -7,6 +7,7 @@ import { FOLLOW_UP_DELAY_MS } from '../../src/bloc/production_log_bloc';
 import { Order } from '../../src/models/order';
 import { ProductionLog } from '../../src/models/productionlog';
 import { openTestProject, type TestProject } from '../support/firebase';
+import { DELIVERY } from '../support/streams';
 import { BRANCH, COMPANY, OWNER, initAll, item, makeBlocs, operatorDoc, orderDoc, type Blocs, type Doc } from './plant';
 
 let p: TestProject;
@@ -31,7 +32,7 @@ beforeAll(async () => {
   await vi.waitFor(() => {
     expect(b.operators.operators).toHaveLength(1);
     expect(b.orders.orders).toHaveLength(1);
-  });
+  }, DELIVERY);
 });
 
 afterAll(() => p.close());

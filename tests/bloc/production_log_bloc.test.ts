@@ -5,7 +5,7 @@ import { FOLLOW_UP_DELAY_MS } from '../../src/bloc/production_log_bloc';
 import { Order } from '../../src/models/order';
 import { ProductionLog } from '../../src/models/productionlog';
 import { openTestProject, type TestProject } from '../support/firebase';
-import { record } from '../support/streams';
+import { DELIVERY, record } from '../support/streams';
 import {
   BRANCH, COMPANY, OWNER, imageDoc, initAll, makeBlocs, occurrenceDoc, operationMap, operatorDoc, orderDoc, summaryDoc,
   workCenterDoc, type Blocs, type Doc,
@@ -44,7 +44,7 @@ beforeAll(async () => {
     expect(b.orders.orders).toHaveLength(1);
     expect(b.workCenters.workCenters).toHaveLength(1);
     expect(b.occurrences.scrapOccurrences).toHaveLength(1);
-  });
+  }, DELIVERY);
 });
 
 afterAll(() => p.close());
@@ -92,7 +92,7 @@ describe('signing in', () => {
   it('reads no picture at sign-in, and a later sign-in forgets those of the earlier company', async () => {
     const x = makeBlocs(p.db);
     await initAll(x);
-    await vi.waitFor(() => expect(x.operators.operators).toHaveLength(2));
+    await vi.waitFor(() => expect(x.operators.operators).toHaveLength(2), DELIVERY);
     x.operators.currentOperator = x.operators.get('A1');
     expect(x.logs.imageItems).toEqual([]);
     await setDoc(doc(p.db, 'productionlog', 'pictured'), {

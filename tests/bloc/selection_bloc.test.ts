@@ -8,7 +8,7 @@ import { OperatorRepository } from '../../src/repositories/operator_repository';
 import { OrderRepository } from '../../src/repositories/order_repository';
 import { WorkCenterRepository } from '../../src/repositories/workcenter_repository';
 import { openTestProject, type TestProject } from '../support/firebase';
-import { record } from '../support/streams';
+import { DELIVERY, record } from '../support/streams';
 import {
   BRANCH, COMPANY, OWNER, initAll, makeBlocs, occurrenceDoc, operatorDoc, orderDoc, workCenterDoc, type Blocs, type Doc,
 } from './plant';
@@ -64,7 +64,7 @@ const loaded = (x: Blocs) =>
     expect(x.workCenters.workCenters).toHaveLength(3);
     expect(x.occurrences.stopOccurrences).toHaveLength(4);
     expect(x.orders.orders).toHaveLength(2);
-  });
+  }, DELIVERY);
 
 describe('lookups', () => {
   it('find nothing before the first query result', async () => {
@@ -213,18 +213,18 @@ describe.each(holders)('the $name list', (h) => {
     const x = makeBlocs(p.db);
     h.start(x, company);
     expect(h.status(x)).toEqual({ state: 'loading' });
-    await vi.waitFor(() => expect(h.ids(x)).toEqual([f1]));
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([f1]), DELIVERY);
     expect(h.status(x)).toMatchObject({ state: 'ready', unreadable: [] });
 
     await put(h, f2, h.broken(f2, company));
     await put(h, f3, h.valid(f3, company));
-    await vi.waitFor(() => expect(h.ids(x)).toEqual([f1, f3]));
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([f1, f3]), DELIVERY);
     expect(h.status(x)).toMatchObject({ state: 'ready', unreadable: [{ collection: h.collection, id: f2 }] });
     expect([h.find(x, f1), h.find(x, f2), h.find(x, f3)]).toEqual([f1, undefined, f3]);
 
     // Mended in place by the ERP: back in the list with the next delivery.
     await put(h, f2, h.valid(f2, company));
-    await vi.waitFor(() => expect(h.ids(x)).toEqual([f1, f2, f3]));
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([f1, f2, f3]), DELIVERY);
     expect(h.status(x)).toMatchObject({ state: 'ready', unreadable: [] });
     expect(h.find(x, f2)).toBe(f2);
   });
@@ -246,9 +246,9 @@ describe.each(holders)('the $name list', (h) => {
     await Promise.all([put(h, id(first, 1), h.valid(id(first, 1), first)), put(h, id(second, 1), h.valid(id(second, 1), second))]);
     const x = makeBlocs(p.db);
     h.start(x, first);
-    await vi.waitFor(() => expect(h.ids(x)).toEqual([id(first, 1)]));
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([id(first, 1)]), DELIVERY);
     h.start(x, second);
-    await vi.waitFor(() => expect(h.ids(x)).toEqual([id(second, 1)]));
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([id(second, 1)]), DELIVERY);
 
     const watchFirst = record(h.query(first));
     await watchFirst.next((r) => r.ok);
@@ -258,7 +258,7 @@ describe.each(holders)('the $name list', (h) => {
     expect(h.ids(x)).toEqual([id(second, 1)]);
 
     await put(h, id(second, 2), h.valid(id(second, 2), second));
-    await vi.waitFor(() => expect(h.ids(x)).toEqual([id(second, 1), id(second, 2)]));
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([id(second, 1), id(second, 2)]), DELIVERY);
     watchFirst.stop();
     await deleteDoc(doc(p.db, h.collection, id(first, 2)));
   });

@@ -9,7 +9,7 @@ import { Operator } from '../../src/models/operator';
 import { Order } from '../../src/models/order';
 import type { ProductionLog } from '../../src/models/productionlog';
 import { openTestProject, type TestProject } from '../support/firebase';
-import { record, type Recorder } from '../support/streams';
+import { DELIVERY, record, type Recorder } from '../support/streams';
 import { BRANCH, COMPANY, OWNER, makeBlocs, occurrenceDoc, operatorDoc, orderDoc, type Blocs } from './plant';
 
 const OPEN = `rules_version = '2';
@@ -138,7 +138,7 @@ describe('refused writes', () => {
     expect(Math.max(...pending.values)).toBe(5);
 
     // The server kept the log as started, and the record takes that state back: the device shows no change it lost.
-    await vi.waitFor(() => expect(log).toMatchObject({ isOpen: true, isPaused: false, isCanceled: false, logQuantity: 0 }));
+    await vi.waitFor(() => expect(log).toMatchObject({ isOpen: true, isPaused: false, isCanceled: false, logQuantity: 0 }), DELIVERY);
     const stored = await serverDoc(log.id);
     expect(stored).toMatchObject({ isOpen: true, isPaused: false, isCanceled: false, logQuantity: 0 });
     expect((stored!.actions as { type: string }[]).map((a) => a.type)).toEqual(['start']);

@@ -10,6 +10,7 @@ import {
   PICTURES,
   asStored,
   display,
+  identifyOperator,
   openLogDoc,
   plantFixture,
   plantMaps,
@@ -60,14 +61,7 @@ async function openFinish(page: Page, idOrder: string, operation?: string): Prom
     await signIn(page, t);
     // The auth emulator's banner lies over the foot of the screen, where the finish button is.
     await page.addStyleTag({ content: '.firebase-emulator-warning { display: none !important; }' });
-    // Right after sign-in the operator list may still be on its way: the code is then not found yet.
-    await expect(async () => {
-      if ((await dialog(page).count()) > 0) await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
-      await expect(dialog(page)).toHaveCount(0);
-      await page.getByRole('textbox', { name: texts.whoAreYou }).fill(OPERATORS.ana.code);
-      await page.getByRole('button', { name: texts.continueLabel, exact: true }).click();
-      await expect(page.getByRole('heading', { name: texts.openWorkLogs, level: 1 })).toBeVisible({ timeout: 2000 });
-    }).toPass({ timeout: 20_000 });
+    await identifyOperator(page, OPERATORS.ana.code);
   }
   let card = page.getByRole('article', { name: texts.orderTitle(idOrder) });
   if (operation !== undefined) card = card.filter({ hasText: operation });

@@ -154,7 +154,9 @@ test.describe('Wi-Fi up, reaching nothing', () => {
             const r = indexedDB.deleteDatabase(name);
             r.onsuccess = () => resolve('deleted');
             r.onerror = () => resolve('failed');
-            r.onblocked = () => resolve('blocked');
+            // The closed page's connection may still be on its way out: the deletion then waits for it and
+            // goes ahead. Only a connection that stays open keeps it blocked.
+            r.onblocked = () => setTimeout(() => resolve('blocked'), 10_000);
           }),
         `firestore/[DEFAULT]/${projectId}/main`,
       ),

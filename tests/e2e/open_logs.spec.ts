@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { seedDocuments } from '../../scripts/emulator_rest.mjs';
 import { openTenant, stack, type JsonObject, type Tenant } from './support/emulator';
-import { OPERATORS, asStored, openLogDoc, plantFixture, plantMaps, signIn, textsOf, type OpenLog } from './support/plant';
+import { OPERATORS, asStored, identifyOperator, openLogDoc, plantFixture, plantMaps, signIn, type OpenLog } from './support/plant';
 import { expect, test } from './support/test';
 
 const TZ = 'America/Sao_Paulo';
@@ -76,18 +76,7 @@ async function seedPlant(logs: (OpenLog & { edit?: (d: Doc) => void })[], sums: 
 
 async function openList(page: Page): Promise<void> {
   await signIn(page, t);
-  const texts = await textsOf(page);
-  // The operator list arrives by a live query after sign-in: a code typed before it is "not found".
-  await expect(async () => {
-    const alert = page.getByRole('dialog');
-    if ((await alert.count()) > 0) {
-      await alert.getByRole('button', { name: 'OK', exact: true }).click();
-      await expect(alert).toHaveCount(0);
-    }
-    await page.getByRole('textbox', { name: texts.whoAreYou }).fill(OPERATORS.ana.code);
-    await page.getByRole('button', { name: texts.continueLabel, exact: true }).click();
-    await expect(page.getByRole('heading', { name: texts.openWorkLogs, level: 1 })).toBeVisible({ timeout: 2000 });
-  }).toPass();
+  await identifyOperator(page, OPERATORS.ana.code);
 }
 
 /** Counts the live queries the page opens, by collection (each "addTarget" sent to the database). */

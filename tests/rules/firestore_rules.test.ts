@@ -26,7 +26,7 @@ import {
 } from 'firebase/firestore';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { record } from '../support/streams';
+import { DELIVERY, record } from '../support/streams';
 import { type WriteFailure } from '../../src/bloc/production_log_bloc';
 import { PausedTime } from '../../src/models/pausedtime';
 import { ProductionLog } from '../../src/models/productionlog';
@@ -820,7 +820,7 @@ describe("the app's own traffic through the state holders", () => {
       expect(b.operators.operators).toHaveLength(1);
       expect(b.orders.orders).toHaveLength(1);
       expect(b.occurrences.scrapOccurrences).toHaveLength(1);
-    });
+    }, DELIVERY);
   });
 
   /** Starts from the selections as the new work log screen leaves them; gives the record the app holds. */
@@ -921,9 +921,9 @@ describe("the app's own traffic through the state holders", () => {
     );
     // This phone has not seen the finish yet, and pauses the log as it shows it.
     await b.logs.setStartPause(log);
-    await vi.waitFor(() => expect(failures.map((f) => [f.action, f.idOrder, (f.error as { code?: string }).code])).toEqual([['stop', 'OP-100', 'permission-denied']]));
+    await vi.waitFor(() => expect(failures.map((f) => [f.action, f.idOrder, (f.error as { code?: string }).code])).toEqual([['stop', 'OP-100', 'permission-denied']]), DELIVERY);
     count('two devices', true);
-    await vi.waitFor(() => expect(log).toMatchObject({ isOpen: false, isPaused: false, logQuantity: 7, pausedTimes: [] }));
+    await vi.waitFor(() => expect(log).toMatchObject({ isOpen: false, isPaused: false, logQuantity: 7, pausedTimes: [] }), DELIVERY);
     expect([log.logQuantitySum, log.order!.item.image]).toEqual([80, 'https://img.example/r1.png']);
     expect(((await storedLog(log.id)).actions as Doc[]).map((a) => a.type)).toEqual(['start', 'end']);
     // Drawn again with the record as stored.

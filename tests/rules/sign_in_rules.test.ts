@@ -13,6 +13,7 @@ import { Company, IdERP } from '../../src/models/company';
 import { User } from '../../src/models/user';
 import { UserRepository } from '../../src/repositories/user_repository';
 import { openTestProject, type TestProject } from '../support/firebase';
+import { DELIVERY } from '../support/streams';
 import * as plant from '../bloc/plant';
 
 const RULES = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
@@ -101,7 +102,7 @@ async function session() {
   /** The handler's runs for a signed-in account, once they have ended. */
   const runs = async () => {
     const signedIn = () => handler.mock.calls.flatMap((c, i) => (c[0] ? [i] : []));
-    await vi.waitFor(() => expect(signedIn().length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(signedIn().length).toBeGreaterThan(0), DELIVERY);
     await Promise.allSettled(handler.mock.results.map((r) => r.value as Promise<void>));
     return signedIn().map((i) => handler.mock.settledResults[i].type);
   };
@@ -183,7 +184,7 @@ describe('signed in with the rules loaded', () => {
     await vi.waitFor(() => {
       expect(operators.operators.map((o) => o.idOperator)).toEqual([operator]);
       expect(orders.orders.map((o) => o.idOrder)).toEqual([order]);
-    });
+    }, DELIVERY);
   });
 
   it('no claim with a profile of owner "": signed in as the table says, and the data of owner "" stays out of reach', async () => {
@@ -194,7 +195,7 @@ describe('signed in with the rules loaded', () => {
     // The lists are followed, and every one of them is refused: nothing of owner "" arrives.
     expect(await s.runs()).toEqual(['fulfilled']);
     const operators = s.registry.get(OperatorBloc);
-    await vi.waitFor(() => expect(operators.listStatus.state).toBe('failed'));
+    await vi.waitFor(() => expect(operators.listStatus.state).toBe('failed'), DELIVERY);
     expect(operators.operators).toEqual([]);
   });
 });

@@ -1,5 +1,12 @@
 import { filter, firstValueFrom, timeout, type Observable } from 'rxjs';
 
+/**
+ * The bound of a `vi.waitFor` on something the emulator delivers (a query's documents, a write's outcome).
+ * vi.waitFor's own 1 s is too short beside a full run's workers on a busy machine; 10 s matches the browser
+ * suite's expect timeout.
+ */
+export const DELIVERY = { timeout: 10_000 } as const;
+
 /** The first emission (from now on) that matches, or a rejection after `ms`. */
 export function waitFor<T>(source: Observable<T>, predicate: (v: T) => boolean = () => true, ms = 5000): Promise<T> {
   return firstValueFrom(source.pipe(filter(predicate), timeout({ first: ms })));

@@ -3,7 +3,7 @@
 // accounts and document ids of its own, and reads back only its own documents.
 import { test, type TestInfo } from '@playwright/test';
 import { basename } from 'node:path';
-import { deleteAccounts, enableEmailPrivacy, seedAccounts, seedDocuments, type Fixture } from '../../../scripts/emulator_rest.mjs';
+import { deleteAccounts, enableEmailPrivacy, seedAccounts, toRestValue, type Fixture } from '../../../scripts/emulator_rest.mjs';
 import { stackFromEnv, type StackHosts } from './build';
 
 export type { Fixture };
@@ -137,11 +137,31 @@ async function foreignDocuments(paths: string[], idOwner: string, hosts: StackHo
   });
 }
 
-async function deleteDocuments(paths: string[], hosts: StackHosts): Promise<void> {
-  const name = (p: string) => `projects/${hosts.projectId}/databases/(default)/documents/${p}`;
-  for (let i = 0; i < paths.length; i += 500) {
-    await rest('POST', `${documentsUrl(hosts)}:commit`, { writes: paths.slice(i, i + 500).map((p) => ({ delete: name(p) })) });
+const documentName = (p: string, hosts: StackHosts) => `projects/${hosts.projectId}/databases/(default)/documents/${p}`;
+
+/**
+ * Deletes these paths and writes these documents (each replacing whatever its path holds): one round trip
+ * to the emulator when they fit in a commit. No path may be in both.
+ */
+async function replaceDocuments(deletes: string[], collections: Fixture['collections'], hosts: StackHosts): Promise<void> {
+  const writes: unknown[] = deletes.map((p) => ({ delete: documentName(p, hosts) }));
+  for (const [collection, docs] of Object.entries(collections ?? {})) {
+    for (const [id, doc] of Object.entries(docs)) {
+      const path = `${collection}/${id}`;
+      const { mapValue } = toRestValue(doc, path) as { mapValue: { fields: unknown } };
+      writes.push({ update: { name: documentName(path, hosts), fields: mapValue.fields } });
+    }
   }
+  // The commit endpoint takes at most 500 writes.
+  for (let i = 0; i < writes.length; i += 500) {
+    await rest('POST', `${documentsUrl(hosts)}:commit`, { writes: writes.slice(i, i + 500) });
+  }
+}
+
+/** Waits for every step to settle (none goes on behind the caller's back), then throws the first failure. */
+async function allSettled(steps: Promise<unknown>[]): Promise<void> {
+  const failed = (await Promise.allSettled(steps)).find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 export interface Tenant {
@@ -173,13 +193,16 @@ export function openTenant(name?: string, testInfo: TestInfo = test.info()): Ten
   const uids = new Set<string>();
   const paths = new Set<string>();
 
-  const clear = async () => {
-    await deleteAccounts(hosts.authHost, hosts.projectId, [...uids]);
+  /** What the tenant holds now: the paths it seeded and every root document naming it as owner. */
+  const held = async (): Promise<Set<string>> => {
     const owned = await Promise.all(
       (await rootCollections(hosts)).map(async (c) => (await queryDocuments(c, { idOwner }, hosts)).map((d) => d.path)),
     );
-    await deleteDocuments([...new Set([...paths, ...owned.flat()])], hosts);
+    return new Set([...paths, ...owned.flat()]);
   };
+  // Accounts and documents live in two emulators: both are cleared (and seeded) side by side.
+  const clear = () =>
+    allSettled([deleteAccounts(hosts.authHost, hosts.projectId, [...uids]), held().then((p) => replaceDocuments([...p], {}, hosts))]);
 
   return {
     idOwner,
@@ -192,18 +215,27 @@ export function openTenant(name?: string, testInfo: TestInfo = test.info()): Ten
         if (!a.uid.startsWith(idOwner) || !a.email.startsWith(idOwner)) {
           throw new Error(`Account ${a.uid} <${a.email}> is not this file's own: use tenant.uid() and tenant.email().`);
         }
-        uids.add(a.uid);
       }
-      const seeded = Object.entries(fixture.collections ?? {}).flatMap(([c, docs]) => Object.keys(docs).map((id) => `${c}/${id}`));
-      const foreign = await foreignDocuments(seeded, idOwner, hosts);
+      const collections = fixture.collections ?? {};
+      const seeded = Object.entries(collections).flatMap(([c, docs]) => Object.keys(docs).map((id) => `${c}/${id}`));
+      const [foreign, before] = await Promise.all([foreignDocuments(seeded, idOwner, hosts), held()]);
       if (foreign.length > 0) {
         throw new Error(`Documents ${foreign.join(', ')} belong to another tenant: name them with tenant.id().`);
       }
+      for (const a of accounts) uids.add(a.uid);
       for (const p of seeded) paths.add(p);
-      await clear();
-      await enableEmailPrivacy(hosts.authHost, hosts.projectId);
-      await seedAccounts(hosts.authHost, hosts.projectId, accounts);
-      await seedDocuments(hosts.firestoreHost, hosts.projectId, fixture.collections ?? {});
+      // What the tenant held beyond the fixture goes; each seeded document replaces whatever its path holds.
+      const incoming = new Set(seeded);
+      await allSettled([
+        (async () => {
+          await Promise.all([
+            deleteAccounts(hosts.authHost, hosts.projectId, [...uids]),
+            enableEmailPrivacy(hosts.authHost, hosts.projectId),
+          ]);
+          await seedAccounts(hosts.authHost, hosts.projectId, accounts);
+        })(),
+        replaceDocuments([...before].filter((p) => !incoming.has(p)), collections, hosts),
+      ]);
     },
     documents: (collection, where = {}) => queryDocuments(collection, { idOwner, ...where }, hosts),
     readDocument: (path) => readDocument(path, hosts),

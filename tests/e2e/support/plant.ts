@@ -1,8 +1,7 @@
 // The browser suite's one plant for a tenant, in the shapes the ERP integration and the app store: the
 // accounts the sign-in tests need, and the steps every work-log test walks first (sign in, identify).
 import type { Page } from '@playwright/test';
-import { FixedTexts, lookupAppLocalizations, resolveLocale, type AppLocalizations } from '../../../src/l10n';
-import { shownCode } from '../../../src/utils/codes';
+import { lookupAppLocalizations, resolveLocale, type AppLocalizations } from '../../../src/l10n';
 import type { Fixture, Json, JsonObject, Tenant } from './emulator';
 import { expect } from './test';
 
@@ -355,20 +354,19 @@ export async function signIn(page: Page, t: Tenant, locale?: string): Promise<vo
   await expect(page.getByRole('heading', { name: texts.whoAreYou })).toBeVisible();
 }
 
+/** How long the operator list may take to arrive after sign-in: a live query on a shared, busy emulator. */
+export const OPERATOR_LIST_MS = 15_000;
+
 /**
- * Types an operator code and continues; ends on the open work logs screen. The operator list arrives a
- * moment after sign-in, and a code typed before it is not found: then the alert is closed and it tries again.
+ * Types an operator code and continues; ends on the open work logs screen. The operator list arrives by a
+ * live query a moment after sign-in, and the screen says so until it is in: the code is typed once it is,
+ * so it is looked up once, and the next screen gets the whole expect timeout to draw. (Typing again while
+ * that screen is still on its way would aim at a field that is about to be hidden.)
  */
 export async function identifyOperator(page: Page, code: string): Promise<void> {
   const texts = await textsOf(page);
-  const alert = page.getByRole('dialog', { name: texts.operatorNotFoundTitle(shownCode(code)).toLocaleUpperCase(texts.localeName) });
-  await expect(async () => {
-    if ((await alert.count()) > 0) {
-      await alert.getByRole('button', { name: FixedTexts.ok, exact: true }).click();
-      await expect(alert).toHaveCount(0);
-    }
-    await page.getByRole('textbox', { name: texts.whoAreYou }).fill(code);
-    await page.getByRole('button', { name: texts.continueLabel, exact: true }).click();
-    await expect(page.getByRole('heading', { name: texts.openWorkLogs, level: 1 })).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 15_000 });
+  await expect(page.getByText(texts.operatorsLoading, { exact: true })).toHaveCount(0, { timeout: OPERATOR_LIST_MS });
+  await page.getByRole('textbox', { name: texts.whoAreYou }).fill(code);
+  await page.getByRole('button', { name: texts.continueLabel, exact: true }).click();
+  await expect(page.getByRole('heading', { name: texts.openWorkLogs, level: 1 })).toBeVisible();
 }

@@ -1,5 +1,6 @@
 // Where the browser suite puts and finds things. Shared by the config, the global setup and the fixtures.
 import { accessSync, constants } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,20 @@ export const appOutDir = join(work, 'app');
 export const harnessOutDir = join(work, 'harness');
 export const harnessConfig = join(root, 'tests', 'e2e', 'harness', 'vite.config.ts');
 export const cameraDir = join(work, 'camera');
+
+/**
+ * Parallel browser workers: the setting E2E_WORKERS, else half the cores this process may use, at most 4.
+ * Each worker drives a Chromium beside the emulators and the servers, so more would only queue for the CPU.
+ */
+export function browserWorkers(env: NodeJS.ProcessEnv = process.env, cores: number = availableParallelism()): number {
+  const set = env.E2E_WORKERS;
+  if (set !== undefined && set !== '') {
+    const n = Number(set);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`E2E_WORKERS must be a whole number of at least 1; got "${set}".`);
+    return n;
+  }
+  return Math.max(1, Math.min(4, Math.floor(cores / 2)));
+}
 
 export const appURL = `http://127.0.0.1:${appPort}`;
 export const harnessURL = `http://127.0.0.1:${harnessPort}`;
