@@ -11,6 +11,7 @@ import { UserBloc } from '../../src/bloc/user_bloc';
 import { LoadingState } from '../../src/enums/loading_state';
 import { lookupAppLocalizations } from '../../src/l10n/l10n';
 import { openTestProject, type TestProject } from '../support/firebase';
+import { DELIVERY } from '../support/streams';
 import * as plant from '../bloc/plant';
 
 const RULES = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
@@ -63,7 +64,7 @@ async function session(shift = 0) {
   await auth.authStateReady();
   /** Waits for the handler's runs for a signed-in account to end. */
   const handled = async () => {
-    await vi.waitFor(() => expect(handler.mock.calls.some((c) => c[0] !== null)).toBe(true));
+    await vi.waitFor(() => expect(handler.mock.calls.some((c) => c[0] !== null)).toBe(true), DELIVERY);
     await Promise.allSettled(handler.mock.results.map((r) => r.value as Promise<void>));
   };
   return { auth, authBloc, userBloc, clock: authBloc.clock, states, handled };
