@@ -148,6 +148,7 @@ interface Holder {
   start(x: Blocs, company: string, owner?: string): void;
   ids(x: Blocs): string[];
   status(x: Blocs): ListStatus;
+  close(x: Blocs): void;
   /** The document id of what a lookup by this code finds. */
   find(x: Blocs, code: string): string | undefined;
   query(company: string): Observable<QueryResult<unknown>>;
@@ -162,6 +163,7 @@ const holders: Holder[] = [
     start: (x, c, owner = OWNER) => x.operators.init(owner, c),
     ids: (x) => x.operators.operators.map((o) => o.id),
     status: (x) => x.operators.listStatus,
+    close: (x) => x.operators.close(),
     find: (x, code) => x.operators.get(code)?.id,
     query: (c) => new OperatorRepository(p.db).getAll(OWNER, c),
     valid: (id, c) => operatorDoc(id, id, { idCompany: c }),
@@ -173,6 +175,7 @@ const holders: Holder[] = [
     start: (x, c, owner = OWNER) => x.workCenters.init(owner, c, BRANCH),
     ids: (x) => x.workCenters.workCenters.map((w) => w.id),
     status: (x) => x.workCenters.listStatus,
+    close: (x) => x.workCenters.close(),
     find: (x, code) => x.workCenters.get(code)?.id,
     query: (c) => new WorkCenterRepository(p.db).getAll(OWNER, c, BRANCH),
     valid: (id, c) => workCenterDoc(id, id, 'Mill', { idCompany: c }),
@@ -184,6 +187,7 @@ const holders: Holder[] = [
     start: (x, c, owner = OWNER) => x.occurrences.init(owner, c),
     ids: (x) => x.occurrences.stopOccurrences.map((o) => o.id),
     status: (x) => x.occurrences.listStatus,
+    close: (x) => x.occurrences.close(),
     find: (x, code) => x.occurrences.get(code, true)?.id,
     query: (c) => new OccurrenceRepository(p.db).getAll(OWNER, c),
     valid: (id, c) => occurrenceDoc(id, id, 'Jam', 'all', { idCompany: c }),
@@ -195,6 +199,7 @@ const holders: Holder[] = [
     start: (x, c, owner = OWNER) => x.orders.init(owner, c, BRANCH),
     ids: (x) => x.orders.orders.map((o) => o.id),
     status: (x) => x.orders.listStatus,
+    close: (x) => x.orders.close(),
     find: (x, code) => x.orders.get(code)?.id,
     query: (c) => new OrderRepository(p.db).getAll(OWNER, c, BRANCH),
     valid: (id, c) => orderDoc(id, id, { idCompany: c }),
@@ -238,6 +243,29 @@ describe.each(holders)('the $name list', (h) => {
     expect(h.ids(x)).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
+  });
+
+  it('stops following at close (sign-out), keeps nothing of the list, and follows anew at the next init', async () => {
+    const company = `co-close-${h.collection}`;
+    const [c1, c2] = [1, 2].map((n) => `${h.collection}-c${n}`);
+    await put(h, c1, h.valid(c1, company));
+    // A client of its own, as a device has: the emulator has been seen to garble a channel busy with other changes.
+    const x = makeBlocs(p.openApp(`close-${h.collection}`).db);
+    h.start(x, company);
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([c1]));
+    h.close(x);
+    expect(h.ids(x)).toEqual([]);
+    expect(h.status(x)).toEqual({ state: 'loading' });
+
+    const watch = record(h.query(company));
+    await put(h, c2, h.valid(c2, company));
+    await watch.next((r) => r.ok && r.value.length === 2);
+    await settle();
+    expect(h.ids(x)).toEqual([]);
+    watch.stop();
+
+    h.start(x, company);
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([c1, c2]));
   });
 
   it('follows only the company of the latest init', async () => {
