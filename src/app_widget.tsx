@@ -9,6 +9,7 @@ import { createAppTheme, loadControlTexts } from './theme';
 import { AppLocalizationsProvider, useControlTexts, useLocale } from './widgets/localizations';
 import { RootNavigator, Routes, type RouteTable } from './widgets/navigator';
 import { Notifications } from './widgets/notifications';
+import { UpdateNotice } from './widgets/update_notice';
 import { WrapperWidget } from './widgets/wrapper_widget';
 
 type ScreenModule = { default: ComponentType };
@@ -121,6 +122,7 @@ function Themed() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <UpdateNotice />
       <RootNavigator routes={routes} initialRoute={Routes.root} />
       <Notifications />
     </ThemeProvider>

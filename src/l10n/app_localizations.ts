@@ -231,4 +231,11 @@ export abstract class AppLocalizations {
   abstract readonly oneRecordUnreadable: string;
   /** The count comes already formatted. */
   abstract readonly manyRecordsUnreadable: (count: string) => string;
+
+  // The notice of a new version, over every screen
+  abstract readonly updateReady: string;
+  /** Under it: the switch also happens by itself. */
+  abstract readonly updateByItself: string;
+  abstract readonly updateNow: string;
+  abstract readonly updateLater: string;
 }

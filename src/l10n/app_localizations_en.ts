@@ -162,4 +162,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly listNotLoaded = 'Could not be loaded, trying again';
   readonly oneRecordUnreadable = '1 record could not be read';
   readonly manyRecordsUnreadable = (count: string) => `${count} records could not be read`;
+
+  // The notice of a new version, over every screen
+  readonly updateReady = 'A new version of the app is ready.';
+  readonly updateByItself = 'It also opens by itself when the app is idle.';
+  readonly updateNow = 'Update';
+  readonly updateLater = 'Later';
 }

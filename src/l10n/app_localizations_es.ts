@@ -162,4 +162,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly listNotLoaded = 'No se pudo cargar, intentando de nuevo';
   readonly oneRecordUnreadable = '1 registro no se pudo leer';
   readonly manyRecordsUnreadable = (count: string) => `${count} registros no se pudieron leer`;
+
+  // The notice of a new version, over every screen
+  readonly updateReady = 'Una nueva versión de la app está lista.';
+  readonly updateByItself = 'También se abre sola cuando la app está inactiva.';
+  readonly updateNow = 'Actualizar';
+  readonly updateLater = 'Después';
 }

@@ -162,4 +162,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly listNotLoaded = 'Não foi possível carregar, tentando novamente';
   readonly oneRecordUnreadable = '1 registro não pôde ser lido';
   readonly manyRecordsUnreadable = (count: string) => `${count} registros não puderam ser lidos`;
+
+  // The notice of a new version, over every screen
+  readonly updateReady = 'Uma nova versão do app está pronta.';
+  readonly updateByItself = 'Ela também abre sozinha quando o app estiver parado.';
+  readonly updateNow = 'Atualizar';
+  readonly updateLater = 'Depois';
 }

@@ -2,6 +2,7 @@ import { deleteDoc, doc, setDoc } from 'firebase/firestore';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ListStatus } from '../../src/bloc/list_status';
+import { OperatorBloc, type KeptOperatorStore } from '../../src/bloc/operator_bloc';
 import type { QueryResult } from '../../src/repositories/result';
 import { OccurrenceRepository } from '../../src/repositories/occurrence_repository';
 import { OperatorRepository } from '../../src/repositories/operator_repository';
@@ -289,5 +290,70 @@ describe.each(holders)('the $name list', (h) => {
     await vi.waitFor(() => expect(h.ids(x)).toEqual([id(second, 1), id(second, 2)]));
     watchFirst.stop();
     await deleteDoc(doc(p.db, h.collection, id(first, 2)));
+  });
+});
+
+describe('the operator kept across a reload into a new version', () => {
+  const memoryStore = (): KeptOperatorStore & { value: string | null } => {
+    const store = {
+      value: null as string | null,
+      read: () => store.value,
+      write: (v: string) => {
+        store.value = v;
+      },
+      clear: () => {
+        store.value = null;
+      },
+    };
+    return store;
+  };
+  let pages = 0;
+  /** Each page on a client of its own, as the page before a reload and the one after are. */
+  const operatorBloc = (store: KeptOperatorStore) => new OperatorBloc(new OperatorRepository(p.openApp(`kept-${++pages}`).db), store);
+
+  /** The page before the reload: A1 (document o1) identified, then kept. */
+  async function keptBefore(store: KeptOperatorStore): Promise<void> {
+    const before = operatorBloc(store);
+    before.init(OWNER, COMPANY);
+    await vi.waitFor(() => expect(before.get('A1')).not.toBeNull());
+    before.currentOperator = before.get('A1');
+    before.keepForReload();
+  }
+
+  it('is current again once the next page has the list, and only that once', async () => {
+    const store = memoryStore();
+    await keptBefore(store);
+    const after = operatorBloc(store);
+    const restored = record(after.restored);
+    after.init(OWNER, COMPANY);
+    expect((await restored.next()).id).toBe('o1');
+    expect(after.currentOperator?.idOperator).toBe('A1');
+    expect(store.value).toBeNull();
+    restored.stop();
+  });
+
+  it.each([
+    ['another company is signed in', 'co-other', (s: { value: string | null }) => expect(s.value).not.toBeNull()],
+    ['the server no longer lists that operator', COMPANY, (s: { value: string | null }) => expect(s.value).toBeNull()],
+  ])('is not restored when %s', async (_, company, kept) => {
+    const store = memoryStore();
+    await keptBefore(store);
+    if (company === COMPANY) store.value = JSON.stringify({ idOwner: OWNER, idCompany: COMPANY, id: 'o-retired' });
+    const after = operatorBloc(store);
+    const restored = record(after.restored);
+    after.init(OWNER, company);
+    await vi.waitFor(() => expect(after.listStatus).toMatchObject({ state: 'ready', fromCache: false }), { timeout: 5000 });
+    await settle();
+    expect(restored.values).toEqual([]);
+    expect(after.currentOperator).toBeNull();
+    kept(store);
+    restored.stop();
+  });
+
+  it('is forgotten at sign-out', async () => {
+    const store = memoryStore();
+    await keptBefore(store);
+    operatorBloc(store).close();
+    expect(store.value).toBeNull();
   });
 });

@@ -101,6 +101,7 @@ test('a burst of pictures, missing files, pages and repeated addresses leaves on
   expect(newest.filter((u) => !urls.includes(u)), 'newest pictures missing').toEqual([]);
   expect(new Set(urls).size).toBe(urls.length);
   for (const s of stored) expect(s.stated, s.url).toBe(s.bytes);
+  test.info().annotations.push({ type: 'picture cache after the small burst', description: `${stored.length} entries` });
 
   // Larger pictures pass the byte bound: the oldest go; one larger than a single picture may be is never kept.
   const big = Array.from({ length: 12 }, (_, i) => pictures.cors(`big-${i}`, 1.5 * MIB));
