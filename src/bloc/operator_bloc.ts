@@ -109,9 +109,8 @@ export class OperatorBloc {
     return this.operators.find((o) => o.idOperator === code) ?? null;
   }
 
-  /** Keeps the current operator for the page that a reload into a new version brings (none: nothing kept). */
-  keepForReload(): void {
-    const o = this.currentOperator;
+  /** Keeps the operator (the current one by default) for the page that a reload into a new version brings; none: nothing kept. */
+  keepForReload(o: Operator | null = this.currentOperator): void {
     if (o === null) this._kept.clear();
     else this._kept.write(JSON.stringify({ idOwner: o.idOwner, idCompany: o.idCompany, id: o.id } satisfies Kept));
   }

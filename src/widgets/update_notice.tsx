@@ -52,6 +52,17 @@ function shownScreenHasText(): boolean {
 
 const dialogOpenIn = (navigator: NavigatorController) => navigator.stack.some((r) => r.name === null);
 
+const WORK_SCREENS: readonly (string | null)[] = [Routes.productionlog, Routes.order, Routes.productionlogdetail, Routes.productionlogzoom];
+
+/**
+ * A screen of the current operator's work is shown. On the operator screen someone may be identifying
+ * (the current operator is then the one before), on the login nobody is: no operator is kept from there.
+ */
+function workScreenShown(): boolean {
+  const pages = getRootNavigator().stack.filter((r) => r.name !== null);
+  return WORK_SCREENS.includes(pages[pages.length - 1]?.name ?? null);
+}
+
 /**
  * The operator kept across an update's reload is current again once the operator list has arrived: the page
  * goes on to their open work logs, as "Continue" would, unless the operator screen was left meanwhile.
@@ -129,7 +140,7 @@ export function UpdateNotice() {
       }),
       followRestoredOperator(operatorBloc),
     ];
-    const forget = appUpdate.onBeforeSwitch(() => operatorBloc.keepForReload());
+    const forget = appUpdate.onBeforeSwitch(() => operatorBloc.keepForReload(workScreenShown() ? operatorBloc.currentOperator : null));
     const stopWatching = watchForSafeMoment(() => pendingWrites.count);
     return () => {
       for (const s of subscriptions) s.unsubscribe();

@@ -271,6 +271,25 @@ test('a lazy file missing anyway reloads the page into the current version once,
   expect(loads.count).toBe(1);
 });
 
+test('an update taken on the operator screen, someone else about to identify, does not bring back the operator before', async ({
+  page,
+}) => {
+  const texts = await onTheList(page);
+  await operatorStrip(page).click();
+  await dialog(page).getByRole('button', { name: texts.changeOperator, exact: true }).click();
+  const whoAreYou = page.getByRole('heading', { name: texts.whoAreYou });
+  await expect(whoAreYou).toBeVisible();
+  await deploy(page, build.v2);
+  await pageShownAgain(page);
+  const loads = countLoads(page);
+  await notice(page, texts).getByRole('button', { name: texts.updateNow, exact: true }).click();
+  await expect.poll(() => loads.count).toBe(1);
+  await expect(whoAreYou).toBeVisible();
+  await expect(page.getByText(texts.operatorsLoading)).toHaveCount(0);
+  await expect(listHeading(page, texts)).toHaveCount(0);
+  expect(await runningEntry(page)).toBe(entryOf(build.v2));
+});
+
 test('left alone at a safe moment the waiting version switches by itself, never over something typed', async ({ page }) => {
   await page.clock.install();
   const texts = await onTheList(page);
