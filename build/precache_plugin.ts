@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 
@@ -58,18 +58,27 @@ async function bundleWorker(entry: string, entries: PrecacheEntry[]): Promise<st
  * name or content changed.
  */
 export function precache(options: { publicDir: string; worker: string; exclude?: RegExp }): Plugin {
+  let outDir = '';
+  let entries: PrecacheEntry[] | null = null;
   return {
     name: 'precache-app-shell',
     apply: 'build',
     // After the page itself is emitted, so its content is known.
     enforce: 'post',
-    async generateBundle(_output, bundle) {
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    generateBundle(_output, bundle) {
       const files = new Map<string, string | Uint8Array>();
       for (const f of publicFiles(options.publicDir)) files.set(f, readFileSync(join(options.publicDir, f)));
       for (const [name, out] of Object.entries(bundle)) files.set(name, out.type === 'chunk' ? out.code : out.source);
       if (!files.has('index.html')) throw new Error('The page must be emitted before the service worker is built.');
-      const source = await bundleWorker(resolve(options.worker), precacheEntries(files, options.exclude));
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+      entries = precacheEntries(files, options.exclude);
+    },
+    // A build of its own, once the app's is written: inside the app's it would hold up its output.
+    async closeBundle() {
+      if (entries === null) return;
+      writeFileSync(join(outDir, 'sw.js'), await bundleWorker(resolve(options.worker), entries));
     },
   };
 }
