@@ -85,14 +85,16 @@ async function retireOthers(): Promise<void> {
 }
 
 self.addEventListener('install', (event) => {
-  // Only what this version lists and the precache lacks is downloaded: unchanged hashed files stay.
-  void precache.install(event);
   event.waitUntil(
     (async () => {
+      // Looked at before the precache exists: the first worker's shell alone means this replaces it.
+      const names = await caches.keys();
+      const replacesFirstWorker = names.some(isLegacyShellCache) && !names.includes(precache.strategy.cacheName);
+      // Only what this version lists and the precache lacks is downloaded: unchanged hashed files stay.
+      await precache.install(event);
       // The first worker took over at once and its pages cannot be asked to switch: take over the same way
       // once more (its files stay for its pages, see retireOthers). Every later version waits.
-      const names = await caches.keys();
-      if (names.some(isLegacyShellCache) && !names.includes(precache.strategy.cacheName)) await self.skipWaiting();
+      if (replacesFirstWorker) await self.skipWaiting();
     })(),
   );
 });
