@@ -29,10 +29,10 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.{js,mjs}', 'build/**/*.ts', 'plant/**/*.ts', 'eslint.config.js', '*.config.{js,ts}'],
+    files: ['scripts/**/*.{js,mjs}', 'build/*.ts', 'plant/**/*.ts', 'eslint.config.js', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
-  { files: ['build/sw_template.js'], languageOptions: { globals: { ...globals.serviceworker } } },
+  { files: ['build/sw/**/*.ts'], languageOptions: { globals: { ...globals.serviceworker } } },
   // Layer direction.
   { files: ['src/models/**', 'src/enums/**', 'src/l10n/**'], rules: { 'no-restricted-imports': ['error', { patterns: [firebase, upward('repositories', 'bloc', 'page', 'widgets', 'components')] }] } },
   { files: ['src/repositories/**'], rules: { 'no-restricted-imports': ['error', { patterns: [upward('bloc', 'page', 'widgets', 'components')] }] } },

@@ -8,7 +8,7 @@ const LOGIN_PICTURES = /\/src\/assets\/(?:logo_claro|logo_brevik|login_backgroun
 export default defineConfig({
   plugins: [
     react(),
-    precache({ publicDir: 'public', template: 'build/sw_template.js', exclude: /^demo\/|roboto-(?:cyrillic|greek|vietnamese|math|symbols)|\.woff$/ }),
+    precache({ publicDir: 'public', worker: 'build/sw/sw.ts', exclude: /^demo\/|roboto-(?:cyrillic|greek|vietnamese|math|symbols)|\.woff$/ }),
   ],
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: {

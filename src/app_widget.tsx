@@ -10,6 +10,7 @@ import { ClockNotice } from './widgets/clock_notice';
 import { AppLocalizationsProvider, useControlTexts, useLocale } from './widgets/localizations';
 import { RootNavigator, Routes, type RouteTable } from './widgets/navigator';
 import { Notifications } from './widgets/notifications';
+import { UpdateNotice } from './widgets/update_notice';
 import { WrapperWidget } from './widgets/wrapper_widget';
 
 type ScreenModule = { default: ComponentType };
@@ -123,6 +124,7 @@ function Themed() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ClockNotice />
+      <UpdateNotice />
       <RootNavigator routes={routes} initialRoute={Routes.root} />
       <Notifications />
     </ThemeProvider>

@@ -7,8 +7,10 @@ import {
   persistentMultipleTabManager,
 } from 'firebase/firestore';
 import { createRoot } from 'react-dom/client';
-import { startAppModule } from './app_module';
+import { filter, firstValueFrom } from 'rxjs';
+import { getAppModule, startAppModule } from './app_module';
 import { AppWidget } from './app_widget';
+import { OperatorBloc } from './bloc/operator_bloc';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { registerServiceWorker } from './utils/service_worker';
 
@@ -38,8 +40,15 @@ try {
   // No root is mounted: the page says why in plain text.
   root.textContent = `The app could not start. ${e instanceof Error ? e.message : String(e)}`;
 }
+/**
+ * The operator list has arrived (or failed): the sign-in is over and the link free for the first download of
+ * the shell. Looked up once the page has loaded, after the root has made the sign-in state and what it needs.
+ */
+const operatorListArrived = () =>
+  firstValueFrom(getAppModule().get(OperatorBloc).listStatusStream.pipe(filter((s) => s.state !== 'loading')));
+
 // Not in strict mode: its doubled renders would attach a second auth-state handler.
 if (started) {
   createRoot(root).render(<AppWidget />);
-  registerServiceWorker();
+  registerServiceWorker(operatorListArrived);
 }

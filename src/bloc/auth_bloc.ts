@@ -14,6 +14,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { LoadingState } from '../enums/loading_state';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { User } from '../models/user';
+import { closeLiveQueries } from '../repositories/result';
 import { PROFILE_RETRY_MS, SERVER_WAIT_MS, ServerUnreachableError, within } from '../repositories/server_wait';
 import type { Clock, WindowStart } from './clock';
 import { StampRefusedError, browserIsOffline, type UserBloc } from './user_bloc';
@@ -149,8 +150,10 @@ export class AuthBloc {
   async handleAuthState(authUser: AuthUser | null): Promise<void> {
     this._cancelRetry();
     if (!authUser) {
-      // Nobody to restore: what was kept for the last account goes.
+      // Nobody to restore: what was kept for the last account goes, and so do its live queries (signed out
+      // elsewhere, or the account disabled: every one of them would be refused again and again).
       this._claimStore.clear();
+      this._closeQueries();
       return;
     }
     try {
@@ -399,11 +402,18 @@ export class AuthBloc {
     }
   }
 
-  /** Also forgets the claims kept for the account on this device. */
+  /** Also forgets the claims kept for the account on this device, and closes every live query first. */
   signOut(): Promise<void> {
     this._cancelRetry();
     this._claimStore.clear();
+    this._closeQueries();
     return signOutOfFirebase(this._auth);
+  }
+
+  private _closeQueries(): void {
+    this._userBloc.closeAll();
+    // Streams that screens still hold (the open logs) end too.
+    closeLiveQueries(this._auth.app);
   }
 
   /** Always ends in success, so the screen does not tell whether the address has an account. */

@@ -38,6 +38,15 @@ export class OccurrenceBloc {
     });
   }
 
+  /** Stops following the list (sign-out): nothing is read again, and nothing of it is kept, until the next `init`. */
+  close(): void {
+    this._subscription?.unsubscribe();
+    this._subscription = null;
+    this.stopOccurrences = [];
+    this.scrapOccurrences = [];
+    this._status.reset();
+  }
+
   /** Whether the list has arrived, failed or holds what could be read; lookups answer from the readable records. */
   get listStatus(): ListStatus {
     return this._status.value;

@@ -134,6 +134,14 @@ export class UserBloc {
     return stamp;
   }
 
+  /** Stops the reference lists (sign-out): a list followed with nobody signed in is only refused, again and again. */
+  closeAll(): void {
+    this._occurrenceBloc.close();
+    this._operatorBloc.close();
+    this._workCenterBloc.close();
+    this._orderBloc.close();
+  }
+
   /** Starts the company's reference lists and work logs, one after the other. */
   async initAll(): Promise<void> {
     const company = this.company;

@@ -266,4 +266,11 @@ export abstract class AppLocalizations {
   abstract readonly clockCorrected: string;
   /** sign-in whose profile stamp the server refused, on a profile it holds */
   abstract readonly stampRefused: string;
+
+  // The notice of a new version, over every screen
+  abstract readonly updateReady: string;
+  /** Under it: the switch also happens by itself. */
+  abstract readonly updateByItself: string;
+  abstract readonly updateNow: string;
+  abstract readonly updateLater: string;
 }

@@ -190,4 +190,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly clockCorrected = 'The app corrects the times it saves. Set the date and time of this device.';
   readonly stampRefused =
     "The server refused this device's date and time. Set the date and time of the device, then sign in again.";
+
+  // The notice of a new version, over every screen
+  readonly updateReady = 'A new version of the app is ready.';
+  readonly updateByItself = 'It also opens by itself when the app is idle.';
+  readonly updateNow = 'Update';
+  readonly updateLater = 'Later';
 }

@@ -190,4 +190,10 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly clockCorrected = 'La aplicación corrige las horas que guarda. Ajuste la fecha y la hora del dispositivo.';
   readonly stampRefused =
     'El servidor rechazó la fecha y la hora de este dispositivo. Ajuste la fecha y la hora del dispositivo e inicie sesión nuevamente.';
+
+  // The notice of a new version, over every screen
+  readonly updateReady = 'Una nueva versión de la app está lista.';
+  readonly updateByItself = 'También se abre sola cuando la app está inactiva.';
+  readonly updateNow = 'Actualizar';
+  readonly updateLater = 'Después';
 }

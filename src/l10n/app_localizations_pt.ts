@@ -190,4 +190,10 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly clockCorrected = 'O app corrige os horários que salva. Ajuste a data e a hora do aparelho.';
   readonly stampRefused =
     'O servidor recusou a data e a hora deste aparelho. Ajuste a data e a hora do aparelho e entre novamente.';
+
+  // The notice of a new version, over every screen
+  readonly updateReady = 'Uma nova versão do app está pronta.';
+  readonly updateByItself = 'Ela também abre sozinha quando o app estiver parado.';
+  readonly updateNow = 'Atualizar';
+  readonly updateLater = 'Depois';
 }

@@ -1,3 +1,4 @@
+import type { FirebaseApp } from 'firebase/app';
 import { onSnapshot, type DocumentData, type Query, type QuerySnapshot } from 'firebase/firestore';
 import { Observable } from 'rxjs';
 import { FormatError } from '../models/format_error';
@@ -89,10 +90,22 @@ export interface LiveQueryOptions {
   readonly confirmations?: boolean;
 }
 
+/** The live queries followed right now, with the app whose client they listen on. */
+const following = new Set<{ readonly app: FirebaseApp; readonly close: () => void }>();
+
+/**
+ * Stops every live query on the app's client and completes its stream: at sign-out, when every one of them
+ * would only be refused and reopened for as long as nobody signs in. A later follow opens anew.
+ */
+export function closeLiveQueries(app: FirebaseApp): void {
+  for (const f of [...following]) if (f.app === app) f.close();
+}
+
 /**
  * Follows a query: each snapshot becomes one list of the readable records. When the listener itself fails
  * (refused, or a missing index) the failure is delivered and the query reopened after a growing wait
- * (`reopenDelay`), for as long as the stream is followed; a listener the server answered starts the count anew.
+ * (`reopenDelay`), for as long as the stream is followed and not closed (`closeLiveQueries`); a listener the
+ * server answered starts the count anew.
  */
 export function liveQuery<T>(
   q: Query<DocumentData>,
@@ -144,10 +157,22 @@ export function liveQuery<T>(
       }
     };
 
-    open();
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-      stop?.();
+    const entry = {
+      app: q.firestore.app,
+      close: () => {
+        release();
+        subscriber.complete();
+      },
     };
+    function release() {
+      following.delete(entry);
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      stop?.();
+      stop = null;
+    }
+    following.add(entry);
+    open();
+    return release;
   });
 }

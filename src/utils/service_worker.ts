@@ -1,14 +1,246 @@
-/** Registers the service worker that keeps the app shell, so the app starts with no network after its first visit. */
-export function registerServiceWorker(): void {
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Workbox } from 'workbox-window';
+
+/**
+ * `ready`: a newer version than the page runs is installed (waiting, or already in charge because another
+ * window switched); `switching`: the page is about to reload into it.
+ */
+export type UpdateState = 'none' | 'ready' | 'switching';
+
+/** How often a page left open all shift asks whether a new version was deployed, while it is shown. */
+export const UPDATE_CHECK_MS = 30 * 60_000;
+/** A waiting version that does not take over within this is reloaded into anyway (the page then starts under it). */
+const TAKEOVER_WAIT_MS = 3_000;
+/** A reload that has not taken the page away within this is asked for again. */
+const RELOAD_AGAIN_MS = 2_000;
+/** The page must be quiet this long (no request ending, nobody touching or typing) to start the first download. */
+export const QUIET_LINK_MS = 5_000;
+/** A reload for a file gone from the server is done once in this span; after that the failure shows as it is. */
+const FAILED_LOAD_RELOAD_SPAN_MS = 5 * 60_000;
+const FAILED_LOAD_KEY = 'reloadedForMissingFile';
+
+/** The page's side of updates: whether a newer version is ready, and the one reload into it. */
+class AppUpdate {
+  private readonly _state = new BehaviorSubject<UpdateState>('none');
+  private readonly _beforeSwitch = new Set<() => void>();
+  private _workbox: Workbox | null = null;
+  private _registration: ServiceWorkerRegistration | null = null;
+  private _reloading = false;
+
+  get state(): Observable<UpdateState> {
+    return this._state.asObservable();
+  }
+
+  get current(): UpdateState {
+    return this._state.value;
+  }
+
+  /** Runs right before the reload, to keep for the next page what the session must not lose. */
+  onBeforeSwitch(keep: () => void): () => void {
+    this._beforeSwitch.add(keep);
+    return () => this._beforeSwitch.delete(keep);
+  }
+
+  /** Switches to the newest version: the waiting one takes over, then the page reloads once under it. */
+  switchNow(): void {
+    if (this._state.value === 'switching') return;
+    this._state.next('switching');
+    for (const keep of this._beforeSwitch) {
+      try {
+        keep();
+      } catch {
+        // What could not be kept is asked again after the reload; the switch goes on.
+      }
+    }
+    const waiting = this._registration?.waiting ?? null;
+    if (waiting === null || this._workbox === null) {
+      this._reload();
+      return;
+    }
+    // The reload follows the takeover (see `controlling` below).
+    this._workbox.messageSkipWaiting();
+    setTimeout(() => this._reload(), TAKEOVER_WAIT_MS);
+  }
+
+  /** Asks the server whether a newer version was deployed; its files download in the background. */
+  async check(): Promise<void> {
+    try {
+      await this._workbox?.update();
+    } catch {
+      // Offline, or the server did not answer: the next check asks again.
+    }
+    this._noticeWaiting();
+  }
+
+  start(workbox: Workbox): void {
+    this._workbox = workbox;
+    workbox.addEventListener('waiting', () => this._ready());
+    workbox.addEventListener('controlling', (event) => {
+      if (this._state.value === 'switching') this._reload();
+      // Another window switched: this page runs the version before, whose files stay while it is open.
+      else if (event.isUpdate) this._ready();
+    });
+  }
+
+  /** Follows the registration itself as well: workbox-window stops following updates found by others. */
+  follow(registration: ServiceWorkerRegistration): void {
+    this._registration = registration;
+    registration.addEventListener('updatefound', () => {
+      const installing = registration.installing;
+      installing?.addEventListener('statechange', () => {
+        if (installing.state === 'installed') this._noticeWaiting();
+      });
+    });
+    this._noticeWaiting();
+  }
+
+  private _noticeWaiting(): void {
+    // A waiting worker on a page no worker controls yet is this page's first install, not an update.
+    if (this._registration?.waiting && navigator.serviceWorker.controller) this._ready();
+  }
+
+  private _ready(): void {
+    if (this._state.value === 'none') this._state.next('ready');
+  }
+
+  private _reload(): void {
+    if (this._reloading) return;
+    this._reloading = true;
+    // A history step taken meanwhile (a dialog closing steps the history back) cancels a reload: ask again.
+    const again = () => location.reload();
+    window.addEventListener('popstate', again);
+    setTimeout(again, RELOAD_AGAIN_MS);
+    location.reload();
+  }
+}
+
+export const appUpdate = new AppUpdate();
+
+/**
+ * Resolves once the page has been quiet for `QUIET_LINK_MS`: no request ending and nobody touching or
+ * typing (a sign-in is being typed). The link is then free for the first install's download.
+ */
+export function whenQuiet(quietMs: number = QUIET_LINK_MS): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const observer = typeof PerformanceObserver === 'function' ? new PerformanceObserver(() => restart()) : null;
+    const events = ['pointerdown', 'keydown', 'input'] as const;
+    const done = () => {
+      observer?.disconnect();
+      for (const e of events) window.removeEventListener(e, restart, true);
+      resolve();
+    };
+    function restart() {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(done, quietMs);
+    }
+    try {
+      observer?.observe({ type: 'resource' });
+    } catch {
+      // No resource timing here: the input and the timer alone decide.
+    }
+    for (const e of events) window.addEventListener(e, restart, { capture: true, passive: true });
+    restart();
+  });
+}
+
+/**
+ * Registers the service worker that keeps the app shell once the operator list has arrived (the promise
+ * `startWhen` gives, asked for after the page has loaded) or the link has been quiet for a while (a login
+ * left alone), whichever comes first: a first visit's download of the whole shell, the barcode reader's
+ * wasm included, must not share the link with the sign-in. From then on the page asks for new versions
+ * when it is shown again, when the network comes back and every `UPDATE_CHECK_MS`.
+ */
+export function registerServiceWorker(startWhen: () => Promise<unknown>): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  // A failed registration only costs the offline start; the app itself runs on.
-  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-  // Once the page has loaded and is idle, its first screen up: the worker's first install fetches the
-  // whole shell, the barcode reader's wasm included, and must not compete with the start of the login.
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5_000 });
-    else setTimeout(register, 1_000);
+  reloadOnMissingFiles();
+  const start = () => {
+    // In a chunk of its own: the first screen does not need it.
+    import('workbox-window')
+      .then(({ Workbox }) => {
+        const workbox = new Workbox('/sw.js');
+        appUpdate.start(workbox);
+        return workbox.register({ immediate: true });
+      })
+      .then((registration) => {
+        if (!registration) return;
+        appUpdate.follow(registration);
+        // A page of an earlier version may just have gone: its files can go too.
+        navigator.serviceWorker.controller?.postMessage({ type: 'PAGE_STARTED' });
+        followUpdates();
+      })
+      // A failed registration only costs the offline start; the app itself runs on.
+      .catch(() => undefined);
   };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  const afterLoad = () => {
+    void whenQuiet().then(once);
+    startWhen().then(once, once);
+  };
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
+}
+
+function followUpdates(): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void appUpdate.check();
+  });
+  window.addEventListener('online', () => void appUpdate.check());
+  setInterval(() => {
+    if (document.visibilityState === 'visible') void appUpdate.check();
+  }, UPDATE_CHECK_MS);
+}
+
+/** The address a failed dynamic import names, where the browser says it. */
+function failedAddress(error: unknown): string | null {
+  const text = error instanceof Error ? error.message : String(error);
+  const found = /(https?:\/\/\S+?\.(?:m?js|css))\b/.exec(text);
+  return found ? found[1] : null;
+}
+
+/** The server no longer has the file (a deploy removed it; hosting answers its page instead), as opposed to no network. */
+async function fileIsGone(address: string | null): Promise<boolean> {
+  if (address === null) return navigator.onLine;
+  try {
+    const answer = await fetch(address, { cache: 'no-store' });
+    const type = answer.headers.get('content-type') ?? '';
+    return !answer.ok || !/javascript|css/.test(type);
+  } catch {
+    return false;
+  }
+}
+
+function reloadedForMissingFileLately(): boolean {
+  try {
+    const at = Number(sessionStorage.getItem(FAILED_LOAD_KEY));
+    return Number.isFinite(at) && at > 0 && Date.now() - at < FAILED_LOAD_RELOAD_SPAN_MS;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * A lazy chunk (a screen, the barcode reader) that fails to load because the server has another version's
+ * files: the page reloads into the current version once, keeping the operator, instead of the scanner
+ * staying silently dead. A failure from a missing network is left to the caller's own retry.
+ */
+function reloadOnMissingFiles(): void {
+  window.addEventListener('vite:preloadError', (event) => {
+    const error = (event as Event & { payload?: unknown }).payload;
+    if (appUpdate.current === 'switching' || reloadedForMissingFileLately()) return;
+    void fileIsGone(failedAddress(error)).then((gone) => {
+      if (!gone || reloadedForMissingFileLately()) return;
+      try {
+        sessionStorage.setItem(FAILED_LOAD_KEY, String(Date.now()));
+      } catch {
+        return;
+      }
+      appUpdate.switchNow();
+    });
+  });
 }

@@ -60,7 +60,8 @@ export function ImageNetworkWidget({ url, width, height }: { url: string; width:
       if (!abort.signal.aborted) setLoad({ for: address, load: l });
     };
     set({ state: 'loading', progress: null });
-    fetch(address, { signal: abort.signal, credentials: 'omit' })
+    // Asking for an image type also tells the service worker that this is a picture to keep.
+    fetch(address, { signal: abort.signal, credentials: 'omit', headers: { Accept: 'image/*' } })
       .then((response) => readWithProgress(response, (progress) => set({ state: 'loading', progress })))
       .then((blob) => {
         if (abort.signal.aborted) return;

@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, updateCurrentUser, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut, updateCurrentUser, type Auth } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
   disableNetwork,
@@ -16,16 +16,18 @@ import {
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createAppModule } from '../../src/app_module';
 import { AuthBloc, type ClaimStore } from '../../src/bloc/auth_bloc';
+import { OperatorBloc } from '../../src/bloc/operator_bloc';
 import { UserBloc } from '../../src/bloc/user_bloc';
 import { LoadingState } from '../../src/enums/loading_state';
 import { PROFILE_RETRY_MS, SERVER_WAIT_MS } from '../../src/repositories/server_wait';
+import { OperatorRepository } from '../../src/repositories/operator_repository';
 import { UserRepository } from '../../src/repositories/user_repository';
 import { lookupAppLocalizations } from '../../src/l10n/l10n';
 import { Company, IdERP } from '../../src/models/company';
 import { User } from '../../src/models/user';
 import { openBlackHole, type BlackHole } from '../support/black_hole';
 import { openTestProject, type Fixture, type TestProject } from '../support/firebase';
-import { DELIVERY } from '../support/streams';
+import { DELIVERY, record } from '../support/streams';
 
 const EN = lookupAppLocalizations('en');
 /** Room for a shared test machine's scheduling on top of a bound. */
@@ -121,7 +123,7 @@ async function session(attach = true) {
     await Promise.allSettled(handler.mock.results.map((r) => r.value as Promise<void>));
     return signedIn().map((i) => handler.mock.settledResults[i].type);
   };
-  return { db, auth, authBloc, userBloc, userRepository, handler, initAll, stamps, states, runs, attachHandler };
+  return { db, auth, registry, authBloc, userBloc, userRepository, handler, initAll, stamps, states, runs, attachHandler };
 }
 
 async function lastSync(db: Firestore, name: string): Promise<Date> {
@@ -154,6 +156,24 @@ describe('sign-in', () => {
     expect(signedInAs(s.auth)).toBeNull();
     expect(s.userBloc.user?.name).toBe('User ok');
     expect(s.authBloc.isSignedIn).toBe(true);
+  });
+
+  it.each([
+    ['with the exit action', (s: Awaited<ReturnType<typeof session>>) => s.authBloc.signOut()],
+    ['elsewhere (another tab, a disabled account)', (s: Awaited<ReturnType<typeof session>>) => signOut(s.auth)],
+  ])('signing out %s closes the reference lists and every live query on the client', async (_, out) => {
+    const s = await session();
+    await s.authBloc.signInWithEmailAndPassword(email('ok'), PASSWORD);
+    await s.runs();
+    const operatorBloc = s.registry.get(OperatorBloc);
+    await vi.waitFor(() => expect(operatorBloc.listStatus.state).toBe('ready'), { timeout: 5000 });
+    // A list a screen follows.
+    const screen = record(new OperatorRepository(s.db).getAll('erp-owner', 'c1'));
+    await screen.next();
+
+    await out(s);
+    await screen.done();
+    expect(operatorBloc.listStatus).toEqual({ state: 'loading' });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { deleteDoc, doc, setDoc } from 'firebase/firestore';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ListStatus } from '../../src/bloc/list_status';
+import { OperatorBloc, type KeptOperatorStore } from '../../src/bloc/operator_bloc';
 import type { QueryResult } from '../../src/repositories/result';
 import { OccurrenceRepository } from '../../src/repositories/occurrence_repository';
 import { OperatorRepository } from '../../src/repositories/operator_repository';
@@ -148,6 +149,7 @@ interface Holder {
   start(x: Blocs, company: string, owner?: string): void;
   ids(x: Blocs): string[];
   status(x: Blocs): ListStatus;
+  close(x: Blocs): void;
   /** The document id of what a lookup by this code finds. */
   find(x: Blocs, code: string): string | undefined;
   query(company: string): Observable<QueryResult<unknown>>;
@@ -162,6 +164,7 @@ const holders: Holder[] = [
     start: (x, c, owner = OWNER) => x.operators.init(owner, c),
     ids: (x) => x.operators.operators.map((o) => o.id),
     status: (x) => x.operators.listStatus,
+    close: (x) => x.operators.close(),
     find: (x, code) => x.operators.get(code)?.id,
     query: (c) => new OperatorRepository(p.db).getAll(OWNER, c),
     valid: (id, c) => operatorDoc(id, id, { idCompany: c }),
@@ -173,6 +176,7 @@ const holders: Holder[] = [
     start: (x, c, owner = OWNER) => x.workCenters.init(owner, c, BRANCH),
     ids: (x) => x.workCenters.workCenters.map((w) => w.id),
     status: (x) => x.workCenters.listStatus,
+    close: (x) => x.workCenters.close(),
     find: (x, code) => x.workCenters.get(code)?.id,
     query: (c) => new WorkCenterRepository(p.db).getAll(OWNER, c, BRANCH),
     valid: (id, c) => workCenterDoc(id, id, 'Mill', { idCompany: c }),
@@ -184,6 +188,7 @@ const holders: Holder[] = [
     start: (x, c, owner = OWNER) => x.occurrences.init(owner, c),
     ids: (x) => x.occurrences.stopOccurrences.map((o) => o.id),
     status: (x) => x.occurrences.listStatus,
+    close: (x) => x.occurrences.close(),
     find: (x, code) => x.occurrences.get(code, true)?.id,
     query: (c) => new OccurrenceRepository(p.db).getAll(OWNER, c),
     valid: (id, c) => occurrenceDoc(id, id, 'Jam', 'all', { idCompany: c }),
@@ -195,6 +200,7 @@ const holders: Holder[] = [
     start: (x, c, owner = OWNER) => x.orders.init(owner, c, BRANCH),
     ids: (x) => x.orders.orders.map((o) => o.id),
     status: (x) => x.orders.listStatus,
+    close: (x) => x.orders.close(),
     find: (x, code) => x.orders.get(code)?.id,
     query: (c) => new OrderRepository(p.db).getAll(OWNER, c, BRANCH),
     valid: (id, c) => orderDoc(id, id, { idCompany: c }),
@@ -240,6 +246,29 @@ describe.each(holders)('the $name list', (h) => {
     warn.mockRestore();
   });
 
+  it('stops following at close (sign-out), keeps nothing of the list, and follows anew at the next init', async () => {
+    const company = `co-close-${h.collection}`;
+    const [c1, c2] = [1, 2].map((n) => `${h.collection}-c${n}`);
+    await put(h, c1, h.valid(c1, company));
+    // A client of its own, as a device has: the emulator has been seen to garble a channel busy with other changes.
+    const x = makeBlocs(p.openApp(`close-${h.collection}`).db);
+    h.start(x, company);
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([c1]));
+    h.close(x);
+    expect(h.ids(x)).toEqual([]);
+    expect(h.status(x)).toEqual({ state: 'loading' });
+
+    const watch = record(h.query(company));
+    await put(h, c2, h.valid(c2, company));
+    await watch.next((r) => r.ok && r.value.length === 2);
+    await settle();
+    expect(h.ids(x)).toEqual([]);
+    watch.stop();
+
+    h.start(x, company);
+    await vi.waitFor(() => expect(h.ids(x)).toEqual([c1, c2]));
+  });
+
   it('follows only the company of the latest init', async () => {
     const [first, second] = [`co-a-${h.collection}`, `co-b-${h.collection}`];
     const id = (c: string, n: number) => `${c}-${n}`;
@@ -261,5 +290,70 @@ describe.each(holders)('the $name list', (h) => {
     await vi.waitFor(() => expect(h.ids(x)).toEqual([id(second, 1), id(second, 2)]), DELIVERY);
     watchFirst.stop();
     await deleteDoc(doc(p.db, h.collection, id(first, 2)));
+  });
+});
+
+describe('the operator kept across a reload into a new version', () => {
+  const memoryStore = (): KeptOperatorStore & { value: string | null } => {
+    const store = {
+      value: null as string | null,
+      read: () => store.value,
+      write: (v: string) => {
+        store.value = v;
+      },
+      clear: () => {
+        store.value = null;
+      },
+    };
+    return store;
+  };
+  let pages = 0;
+  /** Each page on a client of its own, as the page before a reload and the one after are. */
+  const operatorBloc = (store: KeptOperatorStore) => new OperatorBloc(new OperatorRepository(p.openApp(`kept-${++pages}`).db), store);
+
+  /** The page before the reload: A1 (document o1) identified, then kept. */
+  async function keptBefore(store: KeptOperatorStore): Promise<void> {
+    const before = operatorBloc(store);
+    before.init(OWNER, COMPANY);
+    await vi.waitFor(() => expect(before.get('A1')).not.toBeNull());
+    before.currentOperator = before.get('A1');
+    before.keepForReload();
+  }
+
+  it('is current again once the next page has the list, and only that once', async () => {
+    const store = memoryStore();
+    await keptBefore(store);
+    const after = operatorBloc(store);
+    const restored = record(after.restored);
+    after.init(OWNER, COMPANY);
+    expect((await restored.next()).id).toBe('o1');
+    expect(after.currentOperator?.idOperator).toBe('A1');
+    expect(store.value).toBeNull();
+    restored.stop();
+  });
+
+  it.each([
+    ['another company is signed in', 'co-other', (s: { value: string | null }) => expect(s.value).not.toBeNull()],
+    ['the server no longer lists that operator', COMPANY, (s: { value: string | null }) => expect(s.value).toBeNull()],
+  ])('is not restored when %s', async (_, company, kept) => {
+    const store = memoryStore();
+    await keptBefore(store);
+    if (company === COMPANY) store.value = JSON.stringify({ idOwner: OWNER, idCompany: COMPANY, id: 'o-retired' });
+    const after = operatorBloc(store);
+    const restored = record(after.restored);
+    after.init(OWNER, company);
+    await vi.waitFor(() => expect(after.listStatus).toMatchObject({ state: 'ready', fromCache: false }), { timeout: 5000 });
+    await settle();
+    expect(restored.values).toEqual([]);
+    expect(after.currentOperator).toBeNull();
+    kept(store);
+    restored.stop();
+  });
+
+  it('is forgotten at sign-out', async () => {
+    const store = memoryStore();
+    await keptBefore(store);
+    operatorBloc(store).close();
+    expect(store.value).toBeNull();
   });
 });

@@ -115,10 +115,12 @@ test('the service worker keeps the app shell and the barcode decoder, and the ap
     .map((f) => `/assets/${f}`);
   const wasm = built.filter((f) => f.endsWith('.wasm'));
   expect(wasm).toHaveLength(1);
-  expect(cached).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', ...built]));
+  expect(cached).toEqual(
+    expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png', ...built]),
+  );
   // The kept shell is the page being shown, with its entry script.
   const entry = await page.locator('script[type="module"]').getAttribute('src');
-  const shell = await page.evaluate(async () => (await caches.match('/'))?.text());
+  const shell = await page.evaluate(async () => (await caches.match('/index.html', { ignoreSearch: true }))?.text());
   expect(shell).toContain(`src="${entry}"`);
 
   await goOffline(page, context);

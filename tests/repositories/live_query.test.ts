@@ -7,6 +7,7 @@ import { OperatorRepository } from '../../src/repositories/operator_repository';
 import { OrderRepository } from '../../src/repositories/order_repository';
 import { ProductionLogRepository } from '../../src/repositories/productionlog_repository';
 import {
+  closeLiveQueries,
   isOk,
   REOPEN_FIRST_DELAY_MS,
   REOPEN_MAX_DELAY_MS,
@@ -211,6 +212,32 @@ describe('live queries', () => {
     } finally {
       rec.stop();
       await p.loadRules(LOCKED);
+    }
+  });
+
+  it("stop for good when closed (sign-out): a refused one is never reopened, its stream ends, another client's go on", async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await setDoc(doc(erp, 'operator', 'locked-2'), operatorDoc('locked-2', { idOwner: 'locked' }));
+    const device = p.openApp('signing-out');
+    const refused = record(new OperatorRepository(device.db).getAll('locked', COMPANY));
+    const elsewhere = record(new OperatorRepository(p.db).getAll(OWNER, 'co-closing'));
+    try {
+      await refused.next((r) => !r.ok);
+      await elsewhere.next((r) => r.ok);
+      closeLiveQueries(device.app);
+      await refused.done();
+      const delivered = refused.values.length;
+      // Past the first reopening's wait: nothing was opened again.
+      await new Promise((done) => setTimeout(done, reopenDelay(1) + 2000));
+      expect(refused.values).toHaveLength(delivered);
+
+      expect(elsewhere.completed).toBe(false);
+      await setDoc(doc(erp, 'operator', 'after-close'), operatorDoc('after-close', { idCompany: 'co-closing' }));
+      await elsewhere.next((r) => isOk(r) && ids(r.value).includes('after-close'));
+    } finally {
+      refused.stop();
+      elsewhere.stop();
+      warn.mockRestore();
     }
   });
 
