@@ -17,6 +17,7 @@ import type { User } from '../models/user';
 import { closeLiveQueries } from '../repositories/result';
 import { PROFILE_RETRY_MS, SERVER_WAIT_MS, ServerUnreachableError, within } from '../repositories/server_wait';
 import type { Clock, WindowStart } from './clock';
+import { keptValue } from './kept_value';
 import { StampRefusedError, browserIsOffline, type UserBloc } from './user_bloc';
 
 /** The custom claim of the ID token that names the account's owner (tenant). */
@@ -35,25 +36,7 @@ const CLAIMS_KEY = 'verifiedClaims';
 
 /** The browser's local storage where there is one; otherwise (tests, workers) memory for the run. */
 export function deviceClaimStore(): ClaimStore {
-  let memory: string | null = null;
-  const local = (): Storage | null => {
-    try {
-      return typeof localStorage === 'undefined' ? null : localStorage;
-    } catch {
-      return null;
-    }
-  };
-  return {
-    read: () => local()?.getItem(CLAIMS_KEY) ?? memory,
-    write: (value) => {
-      memory = value;
-      local()?.setItem(CLAIMS_KEY, value);
-    },
-    clear: () => {
-      memory = null;
-      local()?.removeItem(CLAIMS_KEY);
-    },
-  };
+  return keptValue(CLAIMS_KEY, 'localStorage');
 }
 
 /** Errors that say the server was not reached, as opposed to an answer that refused. */

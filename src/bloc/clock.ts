@@ -2,6 +2,7 @@
 // off (a wrong zone with the local time typed in by hand, drift while kept off the network), and the ERP
 // computes durations from what the app stores: every time the app stores or compares with "now" is read here.
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { keptValue } from './kept_value';
 
 /** A device further than this from the server's clock is told so. */
 export const CLOCK_NOTICE_MS = 2 * 60_000;
@@ -28,31 +29,7 @@ const OFFSET_KEY = 'clockOffset';
 
 /** The browser's local storage where there is one; otherwise (tests, workers) memory for the run. */
 export function deviceOffsetStore(): OffsetStore {
-  let memory: string | null = null;
-  const local = (): Storage | null => {
-    try {
-      return typeof localStorage === 'undefined' ? null : localStorage;
-    } catch {
-      return null;
-    }
-  };
-  return {
-    read: () => {
-      try {
-        return local()?.getItem(OFFSET_KEY) ?? memory;
-      } catch {
-        return memory;
-      }
-    },
-    write: (value) => {
-      memory = value;
-      try {
-        local()?.setItem(OFFSET_KEY, value);
-      } catch {
-        // Storage full or refused: memory serves this run.
-      }
-    },
-  };
+  return keptValue(OFFSET_KEY, 'localStorage');
 }
 
 /** The device's wall clock and a monotonic clock that setting the wall clock does not move. */

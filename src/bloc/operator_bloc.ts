@@ -1,6 +1,7 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { Operator } from '../models/operator';
 import type { OperatorRepository } from '../repositories/operator_repository';
+import { keptValue } from './kept_value';
 import { ListStatusHolder, type ListStatus } from './list_status';
 
 /** Where the current operator is kept across one reload of the page (an update), for this tab alone. */
@@ -14,25 +15,7 @@ const KEPT_KEY = 'keptOperator';
 
 /** The browser's session storage where there is one; otherwise memory, which a reload does not keep. */
 export function sessionOperatorStore(): KeptOperatorStore {
-  let memory: string | null = null;
-  const session = (): Storage | null => {
-    try {
-      return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-    } catch {
-      return null;
-    }
-  };
-  return {
-    read: () => session()?.getItem(KEPT_KEY) ?? memory,
-    write: (value) => {
-      memory = value;
-      session()?.setItem(KEPT_KEY, value);
-    },
-    clear: () => {
-      memory = null;
-      session()?.removeItem(KEPT_KEY);
-    },
-  };
+  return keptValue(KEPT_KEY, 'sessionStorage');
 }
 
 interface Kept {
