@@ -6,7 +6,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { join, normalize, sep } from 'node:path';
+import { contentType } from './content_types';
 import { stack } from './emulator';
 import { root } from './settings';
 
@@ -32,19 +33,6 @@ export function buildVersion(outDir: string, mark?: string): Promise<void> {
     child.on('exit', (code, signal) => (code === 0 ? done() : fail(new Error(`vite build failed (${signal ?? `exit code ${code}`})`))));
   });
 }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
 
 /** One answer of a server: what was asked, its status, the body bytes sent and when (epoch ms). */
 export interface Served {
@@ -152,7 +140,7 @@ export async function serveHosting(dir: string): Promise<Hosting> {
     // Hosting's default, unless a rule of firebase.json says otherwise.
     const headers: Record<string, string> = { 'cache-control': 'max-age=3600', etag };
     for (const rule of headerRules) if (rule.match.test(pathname)) for (const h of rule.headers) headers[h.key.toLowerCase()] = h.value;
-    headers['content-type'] = TYPES[extname(file)] ?? 'application/octet-stream';
+    headers['content-type'] = contentType(file);
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers).end();
       answer(304, 0);
