@@ -175,10 +175,17 @@ export function parseCsv(input: string): CsvTable {
   return { header, rows, delimiter };
 }
 
-function quote(cell: string): string {
-  return /[",\r\n]/.test(cell) || /^\s|\s$/.test(cell) ? `"${cell.replace(/"/g, '""')}"` : cell;
+/**
+ * A spreadsheet runs a cell that begins with =, +, - or @ (or a tab or carriage return before one) as a
+ * formula: such a cell gets a leading apostrophe, inside quotes, and shows as text. A cell that begins with
+ * an apostrophe gets one too, so dropping the first apostrophe always gives the stored value back.
+ */
+function csvCell(value: string): string {
+  const guarded = /^[=+\-@\t\r']/.test(value);
+  const cell = guarded ? `'${value}` : value;
+  return guarded || /[",\r\n]/.test(cell) || /^\s|\s$/.test(cell) ? `"${cell.replace(/"/g, '""')}"` : cell;
 }
 
 export function formatCsv(header: string[], rows: string[][]): string {
-  return [header, ...rows].map((r) => r.map(quote).join(',')).join('\r\n') + '\r\n';
+  return [header, ...rows].map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }

@@ -14,6 +14,7 @@ import type { Writable } from 'node:stream';
 import { FieldPath, type DocumentData, type Query, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import { StatusAction, TypeAction } from '../src/models/action';
 import { ProductionLog } from '../src/models/productionlog';
+import { formatCsv } from './csv';
 import { bounded, KitError, toJson, type Kit } from './kit';
 
 /** Hands the data over; resolves once it is written and flushed, rejects on any failure. */
@@ -213,19 +214,6 @@ const LOG_COLUMNS: [string, string][] = [
 const ACTION_COLUMNS = ['actionIndex', 'actionType', 'actionDate', 'actionStatus'];
 export const CSV_HEADER = [...LOG_COLUMNS.map(([c]) => c), ...ACTION_COLUMNS];
 
-/**
- * A spreadsheet runs a cell that begins with =, +, - or @ (or a tab or carriage return before one) as a
- * formula: such a cell gets a leading apostrophe, inside quotes, and shows as text. A cell that begins with
- * an apostrophe gets one too, so dropping the first apostrophe always gives the stored value back.
- */
-export function csvCell(value: string): string {
-  const guarded = /^[=+\-@\t\r']/.test(value);
-  const cell = guarded ? `'${value}` : value;
-  return guarded || /[",\r\n]/.test(cell) || /^\s|\s$/.test(cell) ? `"${cell.replace(/"/g, '""')}"` : cell;
-}
-
-const csvLine = (cells: string[]) => cells.map(csvCell).join(',');
-
 function csvLines(docs: { id: string; data: DocumentData }[], pendingOnly: boolean): string[][] {
   const lines: string[][] = [];
   for (const { id, data } of docs) {
@@ -386,7 +374,7 @@ export async function exportWorklogs(kit: Kit, o: ExportOptions): Promise<Export
   }
   const out =
     (o.format ?? 'csv') === 'csv'
-      ? [CSV_HEADER, ...csvLines(docs, o.pendingOnly ?? false)].map(csvLine).join('\r\n') + '\r\n'
+      ? formatCsv(CSV_HEADER, csvLines(docs, o.pendingOnly ?? false))
       : `${JSON.stringify(docs.map((d) => ({ ...(toJson(d.data) as object), id: d.id })), null, 2)}\n`;
 
   if (deliver !== undefined) {
