@@ -1,5 +1,6 @@
-// A plain static server on loopback for built pages: no compression, no caching headers, index.html for
-// any path without a file, as a hosting's rewrite would do.
+// A plain static server on loopback for built pages: no compression, index.html for any path without a file,
+// as a hosting's rewrite would do. Every answer must be revalidated, and an unchanged file answers 304, as a
+// hosting's ETag does: a repeat visit without a service worker costs a round trip per file, not the download.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -48,7 +49,13 @@ export function serveFolder(dir: string): Promise<StaticServer> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+    const { size, mtimeMs } = statSync(file);
+    const etag = `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { etag, 'cache-control': 'no-cache' }).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache', etag });
     createReadStream(file).pipe(res);
   });
   return new Promise((done, fail) => {
