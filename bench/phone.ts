@@ -15,6 +15,8 @@ export const PHONE = { cpu: 4, latencyMs: 150, downloadKbit: 1600, uploadKbit: 7
 /** How long a person takes to type the e-mail and password, or an operator code, before the next tap. */
 const TYPING_MS = 3000;
 const STEP_TIMEOUT_MS = 180_000;
+/** No data for this long: a query's answer is complete. */
+const QUIET_MS = 3000;
 const LOOPBACK = /^(https?:\/\/127\.0\.0\.1(:\d+)?\/|data:|blob:)/;
 
 export const COMPANY = 'co-1';
@@ -417,6 +419,20 @@ export async function roadRun(browser: Browser, url: string, hosts: Emulators, e
   }
 }
 
+/** The bytes received once nothing more has come from the emulators for `QUIET_MS`. */
+async function quiet(p: PhonePage): Promise<number> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  let last = p.bytes();
+  let still = Date.now();
+  while (Date.now() - still < QUIET_MS) {
+    if (Date.now() > deadline) throw new Error(`still receiving after ${STEP_TIMEOUT_MS / 1000} s`);
+    await p.page.waitForTimeout(250);
+    const now = p.bytes();
+    if (now !== last) [last, still] = [now, Date.now()];
+  }
+  return last;
+}
+
 export interface SignInBytes {
   first: number;
   second: number;
@@ -446,8 +462,8 @@ export async function signInBytes(browser: Browser, url: string, hosts: Emulator
     const screen = page.locator('[data-route="order"]');
     await screen.locator('h1').waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
     await screen.getByText('Loading orders').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-    await page.waitForTimeout(2000);
-    const bytes = p.bytes();
+    // A list the cache already holds is shown before the server has sent its answer: count until it is quiet.
+    const bytes = await quiet(p);
     await page.goBack();
     await page.getByRole('heading', { name: 'Open work logs', level: 1 }).waitFor({ state: 'visible', timeout: 30_000 });
     await exitApp(page);
