@@ -22,6 +22,7 @@ import type { Operation } from '../../models/operation';
 import { AppColors, primaryButtonSx } from '../../theme';
 import { barcodeScanner } from '../../utils/barcode_scanner';
 import { shownCode, useWedgeTrim } from '../../utils/codes';
+import { afterPaint } from '../../widgets/after_paint';
 import { AutocompleteTypeWidget, equalsFilter, operationFilter } from '../../widgets/autocomplete_widget';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
@@ -197,13 +198,17 @@ export function OrderPage() {
 
   const _start = async () => {
     if (!state.form.validate()) return;
-    void blocs.productionLogBloc.setStartProductionLog(); // not awaited: the write reports nothing to this screen
     const idOrder = blocs.orderBloc.currentOrder?.idOrder ?? '';
     const message = texts.workLogStartedHead + (idOrder !== '' ? texts.ofOrder + idOrder : ' ');
     // Held until the confirmation has closed, so a second tap cannot start another log meanwhile.
-    await DialogMsg.showAlertDialogTimer(texts.workLogStarted, message, AlertImageType.play, TitleStyles.success, {
+    const closed = DialogMsg.showAlertDialogTimer(texts.workLogStarted, message, AlertImageType.play, TitleStyles.success, {
       onClose: () => navigator.popUntil(Routes.productionlog),
     });
+    // The confirmation is painted first; the start is handed over in the next task, behind it (the
+    // selections it is made from cannot change under the dialog).
+    await afterPaint();
+    void blocs.productionLogBloc.setStartProductionLog(); // not awaited: the write reports nothing to this screen
+    await closed;
   };
   const [start, starting] = useSingleFlight(_start);
 
