@@ -29,15 +29,15 @@ async function throttle(context: BrowserContext, page: Page, rate: number): Prom
 }
 
 /**
- * Runs in the page before any of its scripts: reports, on the page's clock (0 = navigation start), the
- * frame in which a field of a form is first shown and enabled. A string, as the bench's own compiler would
- * add helpers to a function that the page does not have.
+ * Runs in the page before any of its scripts: reports to `window[report]`, on the page's clock (0 = navigation
+ * start), the frame in which a field of a form is first shown and enabled. A string, as the bench's own
+ * compiler would add helpers to a function that the page does not have.
  */
-const WATCH_FOR_LOGIN_FIELD = `(() => {
+export const loginFieldWatch = (report: string) => `(() => {
   // Cheap on every change; the costlier visibility check runs once per frame, only once a field exists.
   const frame = () => {
     const field = document.querySelector('form input');
-    if (field && !field.disabled && field.checkVisibility() && field.getBoundingClientRect().width > 0) window.__benchInteractive(performance.now());
+    if (field && !field.disabled && field.checkVisibility() && field.getBoundingClientRect().width > 0) window.${report}(performance.now());
     else requestAnimationFrame(frame);
   };
   const observer = new MutationObserver(() => {
@@ -63,7 +63,7 @@ async function coldStart(browser: Browser, url: string, rate: number, outside: s
     let reached: (at: number) => void = () => undefined;
     const interactive = new Promise<number>((done) => (reached = done));
     await page.exposeFunction('__benchInteractive', (at: number) => reached(at));
-    await page.addInitScript(WATCH_FOR_LOGIN_FIELD);
+    await page.addInitScript(loginFieldWatch('__benchInteractive'));
     await throttle(context, page, rate);
     await page.goto(url, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;

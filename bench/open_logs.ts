@@ -1,14 +1,11 @@
 // The open-logs screen at branch scale, in Chromium against the emulators: documents delivered to the
 // page, "Continue" → list shown at a long history against an empty one, and the longest task while a
 // long list renders and updates. The app is built with the delivery counter on (bench build only).
-import { seedAccounts, seedDocuments } from '../scripts/emulator_rest.mjs';
+import { seedDocuments } from '../scripts/emulator_rest.mjs';
 import { launch } from './browser';
 import type { Browser, Page } from 'playwright-core';
+import { BRANCH, COMPANY, openLogDoc, profileDoc, seedTenantDocs, type Doc } from './tenant_docs';
 
-type Doc = Record<string, unknown>;
-
-const COMPANY = 'co-1';
-const BRANCH = 'br-1';
 const PASSWORD = 'bench-pass-1';
 const OPERATOR_CODE = '1001';
 
@@ -54,12 +51,7 @@ function tenantDocs(plan: TenantPlan): { email: string; uid: string; collections
     const id = `${idOwner}-log-${i}`;
     const start = new Date(start0 + i * 60_000);
     orders[`${idOwner}-order-${i}`] = order(i);
-    productionlog[id] = {
-      ...base, idBranch: BRANCH, id, idProductionLog: '', isOpen: true, createdAt: start, startDateTime: start, endDateTime: null,
-      logQuantity: 0, isProductive: true, isPaused: false, integrationStatus: 'notIntegrated', isCloseOperation: false,
-      order: order(i), operation: operation(i, 0), operator, occurrence: null, workCenter: null, pausedTimes: [],
-      materials: [], byProducts: [], scraps: [], isCanceled: false, actions: [{ date: start, type: 'start', status: 'pending' }],
-    };
+    productionlog[id] = openLogDoc({ idOwner, id, start, order: order(i), operation: operation(i, 0), operator, workCenter: null });
     // The logged order operation and one other of the same order.
     for (const j of [0, 1]) {
       const sid = `${idOwner}-sum-${i}-${j}`;
@@ -77,21 +69,16 @@ function tenantDocs(plan: TenantPlan): { email: string; uid: string; collections
     const pid = `${idOwner}-pic-${k}`;
     imageItem[pid] = { filename: `${k}.png`, id: pid, idItem: `${idOwner}-other-${k}`, idOwner, idBranch: BRANCH, idCompany: COMPANY, url: `/bench/other-${k}.png` };
   }
-  const user = {
-    idOwner, uid, name: 'Plant floor', lastSync: new Date('2026-03-01T06:00:00.000Z'), isActive: true,
-    companies: [{ id: `${idOwner}-company`, idOwner, idBranch: BRANCH, idCompany: COMPANY, fantasy: 'Bench plant', isActive: true, cnpj: '12345678000190', idERP: 'BrevikX' }],
-  };
   return {
     email,
     uid,
-    collections: { user: { [uid]: user }, operator: { [operator.id]: operator }, order: orders, productionlog, productionlogSum, imageItem },
+    collections: { user: { [uid]: profileDoc(idOwner, uid) }, operator: { [operator.id]: operator }, order: orders, productionlog, productionlogSum, imageItem },
   };
 }
 
 export async function seedTenant(hosts: Emulators, plan: TenantPlan): Promise<{ email: string }> {
   const { email, uid, collections } = tenantDocs(plan);
-  await seedAccounts(hosts.authHost, hosts.projectId, [{ uid, email, password: PASSWORD, claims: { idOwner: plan.idOwner } }]);
-  await seedDocuments(hosts.firestoreHost, hosts.projectId, collections);
+  await seedTenantDocs(hosts, { idOwner: plan.idOwner, uid, email, password: PASSWORD }, collections);
   return { email };
 }
 

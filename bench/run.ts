@@ -2,7 +2,7 @@
 // the same run, cold start side by side with that floor, camera decode time and the open-logs merge.
 // Figures, not tests: a missed goal is printed beside its figure, never turned into an exit code.
 // Run: npm run bench (uses FIRESTORE_EMULATOR_HOST / FIREBASE_AUTH_EMULATOR_HOST when set, else starts a stack)
-// BENCH_SECTIONS=sizes,start (any of merge, sizes, start, camera, open-logs) runs only those; the default is all.
+// BENCH_SECTIONS=sizes,start (any of merge, sizes, start, camera, open-logs, phone) runs only those; the default is all.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,8 +10,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStack, type Stack } from '../scripts/stack.mjs';
-import { cameraDecodes, coldStarts, type ColdStarts } from './browser';
+import { cameraDecodes, coldStarts, launch, type ColdStarts } from './browser';
 import { continueToList, longList, seedTenant, type Emulators } from './open_logs';
+import { COMPANY } from './tenant_docs';
+import { PHONE, appRun, floorRun, resetOpenLogs, roadRun, seedPhoneTenant, signInBytes, type AppRun, type FloorRun, type PhonePlan } from './phone';
 import { allJavaScript, buildPage, firstRouteFiles, gzipSize, weigh, type BuiltPage } from './sizes';
 import { serveFolder, type StaticServer } from './static_server';
 
@@ -22,6 +24,14 @@ const GOALS = { firstRoute: 1.1, wholeApp: 1.25, coldStart: 1.15, decodeMs: 150,
 const LIST_GOALS = { documents: 10, historyRatio: 1.2, longestTaskMs: 200 };
 const LIST_RUNS = 5;
 const HISTORY = { summaries: 20_000, pictures: 10_000, logs: 2, longList: 200 };
+// The cheap phone on plant Wi-Fi: each of the app's steps against the floor's, or against a bound.
+const PHONE_GOALS = { signIn: 1.5, continueFew: 600, continueMany: 1500, tap: 1.2, visit: 1.05 };
+const PHONE_RUNS = 5;
+const PHONE_PLANS = {
+  few: { idOwner: 'phone-few', openLogs: 3, orders: 12 },
+  many: { idOwner: 'phone-many', openLogs: 50, orders: 12 },
+  orders: { idOwner: 'phone-orders', openLogs: 3, orders: 5000 },
+} satisfies Record<string, PhonePlan>;
 const START_RUNS = 11;
 const SCANS = 20;
 const CPU_SLOWDOWN = 4;
@@ -35,7 +45,7 @@ interface Row {
   met?: boolean;
 }
 
-const SECTIONS = ['merge', 'sizes', 'start', 'camera', 'open-logs'];
+const SECTIONS = ['merge', 'sizes', 'start', 'camera', 'open-logs', 'phone'];
 const chosen = (process.env.BENCH_SECTIONS ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
 if (chosen.some((s) => !SECTIONS.includes(s))) throw new Error(`BENCH_SECTIONS takes a list of ${SECTIONS.join(', ')}`);
 const runs = (name: string) => chosen.length === 0 || chosen.includes(name);
@@ -140,6 +150,68 @@ async function openLogRows(hosts: Emulators, appUrl: string): Promise<void> {
       met: value <= LIST_GOALS.longestTaskMs,
     });
   }
+}
+
+/** The phone section: the runs take turns (floor, app, then the long list and the many orders), medians of `PHONE_RUNS`. */
+async function phoneRows(hosts: Emulators, floorUrl: string, appUrl: string, outside: string[]): Promise<void> {
+  const [few, many, orders] = await Promise.all([
+    seedPhoneTenant(hosts, PHONE_PLANS.few),
+    seedPhoneTenant(hosts, PHONE_PLANS.many),
+    seedPhoneTenant(hosts, PHONE_PLANS.orders),
+  ]);
+  const floorAt = `${floorUrl}/?company=${COMPANY}`;
+  const browser = await launch();
+  const floor: FloorRun[] = [];
+  const app: AppRun[] = [];
+  const long: number[] = [];
+  const big: { signIn: number; continue: number }[] = [];
+  let bytes: { first: number; second: number };
+  try {
+    for (let i = 0; i <= PHONE_RUNS; i++) {
+      progress(`phone: run ${i + 1} of ${PHONE_RUNS + 1} (the first a warm-up)`);
+      const pair = [
+        async () => floor.push(await floorRun(browser, floorAt, hosts, few.email, outside)),
+        async () => {
+          await resetOpenLogs(hosts, PHONE_PLANS.few);
+          app.push(await appRun(browser, `${appUrl}/`, hosts, few.email, PHONE_PLANS.few.openLogs, outside));
+        },
+      ];
+      for (const run of i % 2 === 0 ? pair : pair.reverse()) await run();
+      long.push((await roadRun(browser, `${appUrl}/`, hosts, many.email, PHONE_PLANS.many.openLogs, outside)).continue);
+      big.push(await roadRun(browser, `${appUrl}/`, hosts, orders.email, PHONE_PLANS.orders.openLogs, outside));
+    }
+    progress('phone: bytes of a first and a second sign-in at 5,000 orders');
+    bytes = await signInBytes(browser, `${appUrl}/`, hosts, orders.email, PHONE_PLANS.orders.openLogs, outside);
+  } finally {
+    await browser.close();
+  }
+  // The first of each is a warm-up of the browser and the emulator.
+  const m = <T,>(xs: T[], f: (x: T) => number) => median(xs.slice(1).map(f));
+  const f = { firstVisit: m(floor, (r) => r.firstVisit), repeatVisit: m(floor, (r) => r.repeatVisit), signIn: m(floor, (r) => r.signIn), tap: m(floor, (r) => r.tap) };
+  const ratioRow = (figure: string, value: number, floorValue: number, goal: number) =>
+    rows.push({ figure, value: ms(value), ratio: `${times(value / floorValue)} floor`, goal: `≤ ${times(goal)} (${ms(floorValue * goal)})`, met: value / floorValue <= goal });
+  const boundRow = (figure: string, value: number, goal: number) => rows.push({ figure, value: ms(value), goal: `≤ ${goal} ms`, met: value <= goal });
+  rows.push({ figure: `phone: ${PHONE.cpu}× CPU, ${PHONE.latencyMs} ms / ${PHONE.downloadKbit / 1000} Mbit/s link, 412×915; medians of ${PHONE_RUNS}`, value: '' });
+  rows.push({ figure: '  floor: first visit → form usable', value: ms(f.firstVisit) });
+  ratioRow('  app: first visit → sign-in form usable', m(app, (r) => r.firstVisit), f.firstVisit, PHONE_GOALS.visit);
+  rows.push({ figure: '  floor: repeat visit → form usable', value: ms(f.repeatVisit) });
+  ratioRow('  app: repeat visit (service worker) → sign-in form usable', m(app, (r) => r.repeatVisit), f.repeatVisit, PHONE_GOALS.visit);
+  rows.push({ figure: '  floor: sign-in → one query of operators shown', value: ms(f.signIn) });
+  ratioRow('  app: sign-in → operator list arrived', m(app, (r) => r.signIn), f.signIn, PHONE_GOALS.signIn);
+  boundRow(`  app: "Continue" → list shown, ${PHONE_PLANS.few.openLogs} open logs`, m(app, (r) => r.continue), PHONE_GOALS.continueFew);
+  boundRow(`  app: "Continue" → list shown, ${PHONE_PLANS.many.openLogs} open logs`, median(long.slice(1)), PHONE_GOALS.continueMany);
+  rows.push({ figure: '  floor: tap on an icon button → next paint', value: ms(f.tap) });
+  ratioRow('  app: tap Pause → next paint', m(app, (r) => r.taps.pause), f.tap, PHONE_GOALS.tap);
+  ratioRow('  app: tap Resume → next paint', m(app, (r) => r.taps.resume), f.tap, PHONE_GOALS.tap);
+  ratioRow('  app: tap "Log work" (finish screen) → question painted', m(app, (r) => r.taps.finishQuestion), f.tap, PHONE_GOALS.tap);
+  ratioRow('  app: tap "No" → finish confirmation painted', m(app, (r) => r.taps.finishConfirmation), f.tap, PHONE_GOALS.tap);
+  const k = PHONE_PLANS.orders.orders.toLocaleString('en-US');
+  rows.push({ figure: `  at ${k} active orders on the branch:`, value: '' });
+  ratioRow('    app: sign-in → operator list arrived', m(big, (r) => r.signIn), f.signIn, PHONE_GOALS.signIn);
+  boundRow(`    app: "Continue" → list shown, ${PHONE_PLANS.orders.openLogs} open logs`, m(big, (r) => r.continue), PHONE_GOALS.continueFew);
+  const mb = (b: number) => `${(b / 1e6).toFixed(2)} MB`;
+  rows.push({ figure: '    bytes from the emulators, first sign-in on the device (through the new-log screen)', value: mb(bytes.first) });
+  rows.push({ figure: '    bytes from the emulators, a later sign-in on the same device', value: mb(bytes.second) });
 }
 
 function portFree(port: number): Promise<boolean> {
@@ -318,6 +390,8 @@ async function main(): Promise<void> {
       servers.push(server);
       await openLogRows(hosts, `${server.url}/`);
     });
+    if (runs('phone')) progress(`phone (${PHONE_RUNS} + 1 runs of the floor and the app, taking turns)`);
+    if (runs('phone')) await section('phone', () => phoneRows(hosts, floorServer.url, appServer.url, outside));
     rows.push(...merge);
     rows.push({ figure: 'requests that left this machine during the browser runs', value: String(outside.length), goal: '0', met: outside.length === 0 });
   } finally {

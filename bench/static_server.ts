@@ -1,10 +1,11 @@
-// A plain static server on loopback for built pages: no compression, no caching headers, index.html for
-// any path without a file, as a hosting's rewrite would do.
+// A plain static server on loopback for built pages: no compression, index.html for any path without a file,
+// as a hosting's rewrite would do. Every answer must be revalidated, and an unchanged file answers 304, as a
+// hosting's ETag does: a repeat visit without a service worker costs a round trip per file, not the download.
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
-import { contentType } from '../tests/e2e/support/content_types';
+import { extname } from 'node:path';
+import { contentType, fileIn } from '../tests/e2e/support/static_files';
 
 export interface StaticServer {
   url: string;
@@ -14,28 +15,25 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-function fileOf(dir: string, pathname: string): string | null {
-  const path = normalize(join(dir, decodeURIComponent(pathname)));
-  if (path !== dir && !path.startsWith(dir + sep)) return null;
-  try {
-    return statSync(path).isFile() ? path : null;
-  } catch {
-    return null;
-  }
-}
 
 export function serveFolder(dir: string): Promise<StaticServer> {
   const requests: string[] = [];
   const server: Server = createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     requests.push(pathname);
-    let file = fileOf(dir, pathname);
-    if (!file && extname(pathname) === '') file = fileOf(dir, '/index.html');
+    let file = fileIn(dir, pathname);
+    if (!file && extname(pathname) === '') file = fileIn(dir, '/index.html');
     if (!file) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': contentType(file), 'cache-control': 'no-cache' });
+    const { size, mtimeMs } = statSync(file);
+    const etag = `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { etag, 'cache-control': 'no-cache' }).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': contentType(file), 'cache-control': 'no-cache', etag });
     createReadStream(file).pipe(res);
   });
   return new Promise((done, fail) => {

@@ -26,14 +26,23 @@ const MAX_RETRY_MS = 8_000;
  */
 function lazyScreen(load: () => Promise<ComponentType>): { screen: ComponentType; preload: () => Promise<unknown> } {
   let loading: Promise<ScreenModule> | null = null;
+  let loaded: ComponentType | null = null;
   const attempt = (delay: number): Promise<ScreenModule> =>
     load().then(
-      (screen) => ({ default: screen }),
+      (screen) => {
+        loaded = screen;
+        return { default: screen };
+      },
       () => new Promise<ScreenModule>((done) => setTimeout(() => done(attempt(Math.min(delay * 2, MAX_RETRY_MS))), delay)),
     );
   const preload = () => (loading ??= attempt(500));
   const Screen = lazy(preload);
   function LazyScreen() {
+    // Code already in is drawn at once: a lazy screen suspends even on a settled load, and React then
+    // holds it behind the spinner for its throttle of some hundreds of milliseconds. Chosen once per
+    // screen, so a screen opened while its code was on the way is never mounted twice.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded />;
     return (
       <Suspense fallback={<ScreenSpinner />}>
         <Screen />

@@ -7,12 +7,14 @@ import {
   persistentMultipleTabManager,
 } from 'firebase/firestore';
 import { createRoot } from 'react-dom/client';
-import { filter, firstValueFrom } from 'rxjs';
+import { combineLatest, filter, firstValueFrom } from 'rxjs';
 import { getAppModule, startAppModule } from './app_module';
 import { AppWidget } from './app_widget';
 import { OperatorBloc } from './bloc/operator_bloc';
+import { UserBloc } from './bloc/user_bloc';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { registerServiceWorker } from './utils/service_worker';
+import { afterPaint } from './widgets/after_paint';
 
 /** Sets up the default Firebase app, its Firestore and Auth instances, before any screen reads them. */
 function initializeFirebase(): void {
@@ -41,11 +43,17 @@ try {
   root.textContent = `The app could not start. ${e instanceof Error ? e.message : String(e)}`;
 }
 /**
- * The operator list has arrived (or failed): the sign-in is over and the link free for the first download of
- * the shell. Looked up once the page has loaded, after the root has made the sign-in state and what it needs.
+ * The sign-in is over (its profile published) and the operator list has arrived (or failed): the link is free
+ * for the first download of the shell. The list is asked for while the sign-in still runs, so both are waited
+ * for. Looked up once the page has loaded, after the root has made the sign-in state and what it needs.
  */
-const operatorListArrived = () =>
-  firstValueFrom(getAppModule().get(OperatorBloc).listStatusStream.pipe(filter((s) => s.state !== 'loading')));
+const operatorListArrived = () => {
+  const registry = getAppModule();
+  const listIn = registry.get(OperatorBloc).listStatusStream.pipe(filter((s) => s.state !== 'loading'));
+  const signedIn = registry.get(UserBloc).userStream.pipe(filter((u) => u !== null));
+  // And the screen it opens is drawn first.
+  return firstValueFrom(combineLatest([listIn, signedIn])).then(afterPaint);
+};
 
 // Not in strict mode: its doubled renders would attach a second auth-state handler.
 if (started) {

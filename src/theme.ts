@@ -147,6 +147,10 @@ export function createAppTheme(controlTexts: object = {}): Theme {
         MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH } } },
         MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH } } },
         MuiAutocomplete: { styleOverrides: { option: { minHeight: TOUCH } } },
+        // A spinner that only turns: the turn runs on the compositor, while the growing and shrinking arc would
+        // be painted by the main thread at every frame for as long as a list is on its way, and hold back the
+        // database client's work that brings it.
+        MuiCircularProgress: { defaultProps: { disableShrink: true } },
       },
     },
     controlTexts,

@@ -1,5 +1,6 @@
 // The floor of the size and start-up figures: only the libraries a login route has to carry, really used,
-// and none of the app's own code. Built and served by the bench beside the app.
+// and none of the app's own code. Built and served by the bench beside the app. Its sign-in is followed by one
+// query of the company's operators (the company from `?company=`), the floor of "sign-in → operator list".
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,12 +16,23 @@ import { initializeApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   connectAuthEmulator,
+  getIdTokenResult,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
   signInWithEmailAndPassword,
+  type User,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
+import {
+  collection,
+  connectFirestoreEmulator,
+  getDocs,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  where,
+} from 'firebase/firestore';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
@@ -42,6 +54,15 @@ type SignIn = 'unknown' | 'signedOut' | 'signedIn' | 'failed';
 const state = new BehaviorSubject<SignIn>('unknown');
 onAuthStateChanged(auth, (user) => state.next(user ? 'signedIn' : 'signedOut'));
 
+const company = new URLSearchParams(location.search).get('company') ?? '';
+
+async function countOperators(user: User): Promise<number> {
+  const { claims } = await getIdTokenResult(user);
+  const owner = typeof claims.idOwner === 'string' ? claims.idOwner : '';
+  const q = query(collection(db, 'operator'), where('idOwner', '==', owner), where('idCompany', '==', company), where('isActive', '==', true));
+  return (await getDocs(q)).size;
+}
+
 const theme = createTheme({ palette: { primary: { main: '#00968C' } } });
 
 function EyeIcon() {
@@ -58,6 +79,7 @@ function Login() {
   const [password, setPassword] = useState('');
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [operators, setOperators] = useState<number | null>(null);
   useEffect(() => {
     const s = state.subscribe(setSignIn);
     return () => s.unsubscribe();
@@ -66,6 +88,7 @@ function Login() {
   const submit = () => {
     setBusy(true);
     signInWithEmailAndPassword(auth, email, password)
+      .then(async (credential) => setOperators(await countOperators(credential.user)))
       .catch(() => state.next('failed'))
       .finally(() => setBusy(false));
   };
@@ -94,6 +117,7 @@ function Login() {
         }}
       />
       <ButtonBase>Forgot password?</ButtonBase>
+      {operators !== null && <Typography role="status">{operators} operators</Typography>}
       <Button variant="contained" onClick={submit}>
         {busy ? <CircularProgress size={24} /> : 'Sign in'}
       </Button>

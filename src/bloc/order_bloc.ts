@@ -12,6 +12,10 @@ export class OrderBloc {
   orders: Order[] = [];
   private _subscription: Subscription | null = null;
   private readonly _status = new ListStatusHolder();
+  /** The branch whose orders `initWhenNeeded` set aside, until `need` asks for them. */
+  private _wanted: readonly [idOwner: string, idCompany: string, idBranch: string] | null = null;
+  /** Something has needed the orders since the sign-in: a list set aside again (a new profile read) is followed at once. */
+  private _needed = false;
 
   constructor(repository: OrderRepository) {
     this.repository = repository;
@@ -27,7 +31,28 @@ export class OrderBloc {
   }
 
   init(idOwner: string, idCompany: string, idBranch: string): void {
+    this._wanted = null;
     this.orderStream(idOwner, idCompany, idBranch);
+  }
+
+  /**
+   * Follows the branch's orders once something needs them (`need`), not before: a branch's orders can run
+   * to megabytes, and every answer the database client receives after them waits until they are through.
+   */
+  initWhenNeeded(idOwner: string, idCompany: string, idBranch: string): void {
+    this._subscription?.unsubscribe();
+    this._subscription = null;
+    this.orders = [];
+    this._status.reset();
+    this._wanted = [idOwner, idCompany, idBranch];
+    if (this._needed) this.need();
+  }
+
+  /** The orders are wanted now (an order is to be found, or the operator's list is in): follows them if set aside. */
+  need(): void {
+    this._needed = true;
+    const wanted = this._wanted;
+    if (wanted !== null) this.init(...wanted);
   }
 
   /** Follows the order query; a later call replaces the earlier one. */
@@ -43,6 +68,8 @@ export class OrderBloc {
 
   /** Stops following the list (sign-out): nothing is read again, and nothing of it is kept, until the next `init`. */
   close(): void {
+    this._wanted = null;
+    this._needed = false;
     this._subscription?.unsubscribe();
     this._subscription = null;
     this.orders = [];

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { tap, type Observable } from 'rxjs';
 import { TypeAction } from '../models/action';
 import type { ByProduct } from '../models/by_product';
 import type { ImageItem } from '../models/image_item';
@@ -328,7 +328,10 @@ export class ProductionLogBloc {
       pictures: () => this.pictures.items,
       // A record brought back to its stored state after a refused write is drawn again.
       redraws: this.writes.storedShown,
-    });
+    }).pipe(
+      // The branch's orders were set aside so as not to travel ahead of this list.
+      tap(() => this.orderBloc.need()),
+    );
   }
 
   /** "Now" for the next time of `log`: corrected, and never before a time the log already holds. */

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, filter, race, take, timer, type Observable, type Subscription } from 'rxjs';
 import type { Clock } from './clock';
 import type { Company } from '../models/company';
 import type { User } from '../models/user';
@@ -37,6 +37,10 @@ export class UserBloc {
   private readonly _user = new BehaviorSubject<User | null>(null);
   private readonly _company = new BehaviorSubject<Company | null>(null);
   private readonly _isOffline: () => boolean;
+  /** The lists waiting for the operators of the latest start, to be dropped by a later one. */
+  private _afterOperators: Subscription | null = null;
+  /** The company whose lists the last refresh started, for the `initAll` that follows it. */
+  private _listsStartedFor: Company | null = null;
   /** Sign-in stamps handed over and not yet answered, by account. */
   private readonly _stamps = new Map<string, Promise<void>>();
 
@@ -85,19 +89,33 @@ export class UserBloc {
   }
 
   /**
-   * Stamps the sign-in, then reads the active profile of the account within the owner and publishes it
-   * with its first company. The stamp comes first, so an account without a profile document fails here
-   * when the server answers. Offline, or when the server has not taken the stamp within the bound, the stamp
-   * is left queued and the profile is read from the cache: a restored sign-in still opens the app.
+   * Reads the active profile of the account within the owner, stamps the sign-in and publishes the profile,
+   * carrying the stamp, with its first company. The read is asked for first and the stamp handed over when
+   * it is answered, so that the company's lists set out while the stamp travels: a write to the profile while
+   * its read is being answered breaks the emulator's stream, so the two never overlap. The stamp's answer
+   * still decides before anything is published: an account without a profile document fails here when the
+   * server refuses it. Offline, or when the server has not taken the stamp within the bound, the stamp is left
+   * queued and the profile comes from the cache: a restored sign-in still opens the app.
    */
   async refresh(uid: string, idOwner: string): Promise<void> {
+    let user: User | null = null;
+    let unread: unknown = null;
+    try {
+      user = await this._userRepository.get(uid, idOwner);
+    } catch (e) {
+      unread = e;
+    }
     const stamp = this._stamp(uid);
+    const first = user?.companies[0];
+    // The operator screen this profile opens waits for the operators: asked for now, not after the stamp.
+    if (user?.isActive === true && first !== undefined) this._startLists(first);
     if (!this._isOffline()) await within(stamp, SERVER_WAIT_MS).catch((e: unknown) => this._refused(e, uid, idOwner));
-    const user = await this._userRepository.get(uid, idOwner);
+    if (unread !== null) throw unread;
     let company: Company | null = null;
     if (user) {
       if (user.companies.length === 0) throw new Error(`The profile of user ${uid} lists no company.`);
       company = user.companies[0];
+      user.lastSync = this._userRepository.lastSyncWritten(uid) ?? user.lastSync;
     }
     this.setUser(user);
     this.setCompany(company);
@@ -136,22 +154,49 @@ export class UserBloc {
 
   /** Stops the reference lists (sign-out): a list followed with nobody signed in is only refused, again and again. */
   closeAll(): void {
+    // Lists still waiting for the operators must not set out after the sign-out.
+    this._afterOperators?.unsubscribe();
+    this._afterOperators = null;
+    this._listsStartedFor = null;
     this._occurrenceBloc.close();
     this._operatorBloc.close();
     this._workCenterBloc.close();
     this._orderBloc.close();
   }
 
-  /** Starts the company's reference lists and work logs, one after the other. */
+  /**
+   * Starts the company's reference lists and work logs. The lists are usually under way already: the
+   * refresh that found the active profile asked for them.
+   */
   async initAll(): Promise<void> {
     const company = this.company;
     if (!company) throw new Error('Loading the data needs a current company.');
+    if (this._listsStartedFor !== company) this._startLists(company);
+    this._listsStartedFor = null;
     // The company's owner, not the profile's, filters the data.
     const { idOwner, idCompany, idBranch } = company;
-    await this._occurrenceBloc.init(idOwner, idCompany);
-    await this._operatorBloc.init(idOwner, idCompany);
-    await this._workCenterBloc.init(idOwner, idCompany, idBranch);
-    await this._orderBloc.init(idOwner, idCompany, idBranch);
     await this._productionLogBloc.init(idOwner, idCompany, idBranch);
+  }
+
+  /**
+   * The operators first: their list is what the person at the machine waits for. The other lists follow
+   * once the operators are in (or after the bound): every query the database client takes on meanwhile is
+   * worked through before the operators' answer. The orders, which can run to megabytes, wait further, until
+   * the operator's open logs are in or an order is to be found (see `OrderBloc.need`).
+   */
+  private _startLists(company: Company): void {
+    // The company's owner, not the profile's, filters the data.
+    const { idOwner, idCompany, idBranch } = company;
+    this._listsStartedFor = company;
+    this._afterOperators?.unsubscribe();
+    this._operatorBloc.init(idOwner, idCompany);
+    const operatorsIn = this._operatorBloc.listStatusStream.pipe(filter((s) => s.state !== 'loading'));
+    this._afterOperators = race(operatorsIn, timer(SERVER_WAIT_MS))
+      .pipe(take(1))
+      .subscribe(() => {
+        this._occurrenceBloc.init(idOwner, idCompany);
+        this._workCenterBloc.init(idOwner, idCompany, idBranch);
+        this._orderBloc.initWhenNeeded(idOwner, idCompany, idBranch);
+      });
   }
 }

@@ -15,6 +15,7 @@ import { SERVER_WAIT_MS, ServerUnreachableError, within } from './server_wait';
 
 export class UserRepository {
   private readonly _firestore: Firestore;
+  private readonly _written = new Map<string, Date>();
 
   constructor(firestore: Firestore) {
     this._firestore = firestore;
@@ -52,6 +53,12 @@ export class UserRepository {
 
   /** An update, not a set: a missing profile fails here instead of being created. */
   updateLastSync(uid: string, lastSync: Date): Promise<void> {
+    this._written.set(uid, lastSync);
     return updateDoc(doc(this._userRef, uid), { lastSync });
+  }
+
+  /** The "lastSync" last handed over for the account on this device: what its profile holds once it lands. */
+  lastSyncWritten(uid: string): Date | null {
+    return this._written.get(uid) ?? null;
   }
 }

@@ -4,7 +4,21 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { createContext, useContext, useId, type CSSProperties, type ReactNode } from 'react';
+import type { TransitionProps } from '@mui/material/transitions';
+import { useForkRef } from '@mui/material/utils';
+import {
+  cloneElement,
+  createContext,
+  forwardRef,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { alertImageAsset, type AlertImageType } from '../enums/alert_image_type';
 import { FixedTexts } from '../l10n';
 import { AppColors } from '../theme';
@@ -82,6 +96,51 @@ export function titleAsShown(text: string): TitleAsShown {
   return { asShown: text };
 }
 
+/**
+ * The dialog and its backdrop shown at once, in place of the toolkit's fade: the fade starts by reading the
+ * layout, which lays out the whole screen beneath inside the tap, before the dialog can be painted. Tells the
+ * modal when it has come and gone, as a transition does.
+ */
+const Shown = forwardRef<HTMLElement, TransitionProps & { children: ReactElement<{ ref?: Ref<HTMLElement> }> }>(function Shown(
+  {
+    children,
+    in: shown = true,
+    onEnter,
+    onEntering: _entering,
+    onEntered,
+    onExit,
+    onExiting: _exiting,
+    onExited,
+    appear: _appear,
+    enter: _enter,
+    exit: _exit,
+    timeout: _timeout,
+    easing: _easing,
+    addEndListener: _end,
+    mountOnEnter: _mount,
+    unmountOnExit: _unmount,
+    disablePrefersReducedMotion: _motion,
+    ...other
+  },
+  ref,
+) {
+  const node = useRef<HTMLElement | null>(null);
+  const handleRef = useForkRef(node, ref);
+  useLayoutEffect(() => {
+    const element = node.current;
+    if (element === null) return;
+    if (shown) {
+      onEnter?.(element, true);
+      onEntered?.(element, true);
+    } else {
+      onExit?.(element);
+      onExited?.(element);
+    }
+    // Only a change of `in` is a coming or going.
+  }, [shown]);
+  return cloneElement(children, { ...other, ref: handleRef });
+});
+
 export interface DefaultAlertDialogProps {
   readonly title: AlertTitle;
   readonly message: string;
@@ -120,7 +179,15 @@ export function DefaultAlertDialog({
       scroll="paper"
       aria-labelledby={titleId}
       aria-describedby={messageId}
-      slotProps={{ paper: { sx: { borderRadius: '8px', m: 2, width: 298, maxWidth: 'calc(100% - 32px)' } } }}
+      // Locking the page's scroll measures the layout of the whole screen beneath inside the tap; touches
+      // outside the dialog are kept from panning that screen instead.
+      disableScrollLock
+      sx={{ touchAction: 'none' }}
+      slots={{ transition: Shown }}
+      slotProps={{
+        paper: { sx: { borderRadius: '8px', m: 2, width: 298, maxWidth: 'calc(100% - 32px)' } },
+        backdrop: { slots: { transition: Shown } },
+      }}
     >
       <DialogCloseContext value={onClose}>
         {image !== null && (

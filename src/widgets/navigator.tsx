@@ -186,13 +186,8 @@ export function setRootNavigator(controller: NavigatorController | null): void {
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 
-interface RouteState {
-  readonly route: Route;
-  /** This route is the top one. */
-  readonly isCurrent: boolean;
-}
-
-const RouteContext = createContext<RouteState | null>(null);
+/** The route a page or dialog belongs to; the same object for the route's whole life, so nothing re-renders for it. */
+const RouteContext = createContext<Route | null>(null);
 
 export function useNavigator(): NavigatorController {
   const found = useContext(NavigatorContext);
@@ -201,31 +196,37 @@ export function useNavigator(): NavigatorController {
 
 /** The arguments the route was pushed with (undefined when none). */
 export function useRouteArgs(): unknown {
-  return useContext(RouteContext)?.route.args;
+  return useContext(RouteContext)?.args;
 }
 
 export interface RouteHandle {
   readonly route: Route | null;
-  readonly isCurrent: boolean;
+  /** This route is the top one now (a dialog above a page is the top one). Read when needed, not drawn from. */
+  readonly isCurrent: () => boolean;
   /** Still in the stack: what a screen checks after an await before it navigates. */
   readonly isActive: () => boolean;
   /** A page route below this one exists, so a back arrow makes sense. */
   readonly canPop: boolean;
 }
 
+/**
+ * The route of the calling screen. Only `canPop` is drawn from, so a dialog opened or closed above the
+ * screen (or a page pushed on it) does not draw it again.
+ */
 export function useRoute(): RouteHandle {
-  const state = useContext(RouteContext);
+  const route = useContext(RouteContext);
   const navigator = useNavigator();
-  const stack = useStack(navigator);
-  const key = state?.route.key;
+  const key = route?.key;
+  const subscribe = useCallback((changed: () => void) => navigator.subscribe(changed), [navigator]);
+  const canPop = useSyncExternalStore(subscribe, () => key !== undefined && navigator.stack.findIndex((r) => r.key === key) > 0);
   return useMemo(
     () => ({
-      route: state?.route ?? null,
-      isCurrent: state?.isCurrent ?? false,
+      route,
+      isCurrent: () => key !== undefined && navigator.top.key === key,
       isActive: () => key !== undefined && navigator.contains(key),
-      canPop: key !== undefined && stack.findIndex((r) => r.key === key) > 0,
+      canPop,
     }),
-    [state, key, navigator, stack],
+    [route, key, navigator, canPop],
   );
 }
 
@@ -234,31 +235,32 @@ function useStack(navigator: NavigatorController): readonly Route[] {
   return useSyncExternalStore(subscribe, () => navigator.stack);
 }
 
-const PageView = memo(function PageView({
-  state,
-  shown,
-  screen: Screen,
-}: {
-  state: RouteState;
-  shown: boolean;
-  screen: ComponentType;
-}) {
-  // Hidden pages stay mounted, so their fields keep what was typed; inert keeps them out of focus and reach.
-  return (
-    <div style={shown ? undefined : { display: 'none' }} inert={!shown} data-route={state.route.name ?? undefined}>
-      <RouteContext value={state}>
+const PageView = memo(function PageView({ route, shown, screen: Screen }: { route: Route; shown: boolean; screen: ComponentType }) {
+  // The screen's element is kept, so showing or hiding the page (a page pushed on it, or popped off it)
+  // changes only the wrapper, never draws the screen again.
+  const content = useMemo(
+    () => (
+      <RouteContext value={route}>
         <Screen />
       </RouteContext>
+    ),
+    [route, Screen],
+  );
+  // Hidden pages stay mounted, so their fields keep what was typed; inert keeps them out of focus and reach.
+  return (
+    <div style={shown ? undefined : { display: 'none' }} inert={!shown} data-route={route.name ?? undefined}>
+      {content}
     </div>
   );
 });
 
-function ModalView({ navigator, state }: { navigator: NavigatorController; state: RouteState }) {
-  const build = navigator.modalBuilder(state.route.key);
+/** A dialog; drawn once when opened, not again when other routes come and go. */
+const ModalView = memo(function ModalView({ navigator, route }: { navigator: NavigatorController; route: Route }) {
+  const build = navigator.modalBuilder(route.key);
   if (!build) return null;
-  const key = state.route.key;
-  return <RouteContext value={state}>{build((result) => navigator.removeRoute(key, result))}</RouteContext>;
-}
+  const key = route.key;
+  return <RouteContext value={route}>{build((result) => navigator.removeRoute(key, result))}</RouteContext>;
+});
 
 const newSession = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
@@ -289,40 +291,22 @@ export function RootNavigator({ routes, initialRoute = Routes.root }: { routes: 
 
   const pages = stack.filter((r) => r.name !== null);
   const topPage = pages[pages.length - 1];
-  const topKey = stack[stack.length - 1].key;
   useScrollKeptPerPage(topPage.key);
 
-  const states = useRouteStates(stack, topKey);
+  // A dialog opened or closed redraws only the dialog: the pages' props stay the same.
   return (
     <NavigatorContext value={navigator}>
       {pages.map((route) => {
         const screen = navigator.screenOf(route.name as RouteName);
-        return screen ? (
-          <PageView key={route.key} state={states.get(route.key)!} shown={route === topPage} screen={screen} />
-        ) : null;
+        return screen ? <PageView key={route.key} route={route} shown={route === topPage} screen={screen} /> : null;
       })}
       {stack
         .filter((r) => r.name === null)
         .map((route) => (
-          <ModalView key={route.key} navigator={navigator} state={states.get(route.key)!} />
+          <ModalView key={route.key} navigator={navigator} route={route} />
         ))}
     </NavigatorContext>
   );
-}
-
-/** One state object per route, kept while its current-ness is unchanged, so hidden pages do not re-render. */
-function useRouteStates(stack: readonly Route[], topKey: number): Map<number, RouteState> {
-  const cache = useRef(new Map<number, RouteState>());
-  const next = new Map<number, RouteState>();
-  for (const route of stack) {
-    const isCurrent = route.key === topKey;
-    const old = cache.current.get(route.key);
-    next.set(route.key, old && old.isCurrent === isCurrent ? old : { route, isCurrent });
-  }
-  useLayoutEffect(() => {
-    cache.current = next;
-  });
-  return next;
 }
 
 /** Coming back to a page puts the window where it was scrolled; a new page starts at the top. */

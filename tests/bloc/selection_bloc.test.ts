@@ -293,6 +293,33 @@ describe.each(holders)('the $name list', (h) => {
   });
 });
 
+describe('the orders set aside until needed', () => {
+  it('are not followed until needed; once needed, a list set aside again is followed at once; a sign-out forgets it', async () => {
+    const company = 'co-aside';
+    await put(holders.find((h) => h.collection === 'order')!, 'aside-1', orderDoc('aside-1', 'OP-ASIDE', { idCompany: company }));
+    const x = makeBlocs(p.openApp('orders-aside').db);
+    const asked = vi.spyOn(x.orders, 'orderStream');
+
+    x.orders.initWhenNeeded(OWNER, company, BRANCH);
+    await settle();
+    expect(asked).not.toHaveBeenCalled();
+    expect(x.orders.listStatus).toEqual({ state: 'loading' });
+    x.orders.need();
+    await vi.waitFor(() => expect(x.orders.get('op-aside')?.id).toBe('aside-1'), DELIVERY);
+
+    // A profile read again (a fresh token) sets the list aside anew: needed already, it is followed at once.
+    x.orders.initWhenNeeded(OWNER, company, BRANCH);
+    await vi.waitFor(() => expect(x.orders.listStatus.state).toBe('ready'), DELIVERY);
+    expect(asked).toHaveBeenCalledTimes(2);
+
+    x.orders.close();
+    x.orders.initWhenNeeded(OWNER, company, BRANCH);
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(x.orders.orders).toEqual([]);
+  });
+});
+
 describe('the operator kept across a reload into a new version', () => {
   const memoryStore = (): KeptOperatorStore & { value: string | null } => {
     const store = {

@@ -160,25 +160,16 @@ describe('initAll', () => {
     productionLog: registry.get(ProductionLogBloc),
   });
 
-  it("starts the holders one after the other with the company's identifiers, not the profile's owner", async () => {
+  it("starts the operators first and the other lists once the operators are in (the orders set aside until needed), with the company's identifiers, not the profile's owner", async () => {
     const bloc = registry.get(UserBloc);
     const h = holders();
-    const startOccurrences = h.occurrence.init.bind(h.occurrence);
     const spies = {
       occurrence: vi.spyOn(h.occurrence, 'init'),
       operator: vi.spyOn(h.operator, 'init'),
       workCenter: vi.spyOn(h.workCenter, 'init'),
-      order: vi.spyOn(h.order, 'init'),
+      order: vi.spyOn(h.order, 'initWhenNeeded'),
       productionLog: vi.spyOn(h.productionLog, 'init'),
     };
-    // The first start is held open, to see that the next one waits for it (a start may be asynchronous).
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const slowStart = async (...args: Parameters<OccurrenceBloc['init']>) => {
-      await held;
-      startOccurrences(...args);
-    };
-    spies.occurrence.mockImplementationOnce(slowStart as OccurrenceBloc['init']);
 
     const found = previous();
     found.user.idOwner = 'owner-1';
@@ -186,17 +177,22 @@ describe('initAll', () => {
     bloc.setUser(found.user);
     bloc.setCompany(c);
 
-    const done = bloc.initAll();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(spies.occurrence).toHaveBeenCalledTimes(1);
-    expect(spies.operator).not.toHaveBeenCalled();
-    release();
-    await done;
+    await bloc.initAll();
+    // The operators' query goes out alone: the others would be worked through before its answer.
+    expect(spies.operator).toHaveBeenCalledTimes(1);
+    expect(spies.productionLog).toHaveBeenCalledTimes(1);
+    expect(h.operator.listStatus.state).toBe('loading');
+    expect(spies.occurrence).not.toHaveBeenCalled();
+    expect(spies.workCenter).not.toHaveBeenCalled();
+    expect(spies.order).not.toHaveBeenCalled();
 
+    // This company has no operators: the server's empty answer is an answer all the same.
+    await vi.waitFor(() => expect(spies.order).toHaveBeenCalledTimes(1), { timeout: SERVER_WAIT_MS });
+    expect(h.operator.listStatus.state).not.toBe('loading');
     const order = Object.entries(spies)
       .sort(([, a], [, b]) => a.mock.invocationCallOrder[0] - b.mock.invocationCallOrder[0])
       .map(([name]) => name);
-    expect(order).toEqual(['occurrence', 'operator', 'workCenter', 'order', 'productionLog']);
+    expect(order).toEqual(['operator', 'productionLog', 'occurrence', 'workCenter', 'order']);
     expect(Object.fromEntries(Object.entries(spies).map(([name, s]) => [name, s.mock.calls]))).toEqual({
       occurrence: [['erp-owner-9', 'c1']],
       operator: [['erp-owner-9', 'c1']],
@@ -204,6 +200,24 @@ describe('initAll', () => {
       order: [['erp-owner-9', 'c1', 'b1']],
       productionLog: [['erp-owner-9', 'c1', 'b1']],
     });
+  });
+
+  it('a refresh that finds the active profile has its lists under way before it publishes it; initAll then starts none again', async () => {
+    const bloc = registry.get(UserBloc);
+    const h = holders();
+    const operators = vi.spyOn(h.operator, 'init');
+    const published: (number | null)[] = [];
+    const watching = bloc.userStream.subscribe(() => published.push(operators.mock.calls.length));
+    try {
+      await bloc.refresh('found', 'owner-1');
+      // The value the stream held when subscribed, then the profile, published once the operators were asked for.
+      expect(published.slice(1)).toEqual([1]);
+      expect(operators.mock.calls).toEqual([['erp-owner-9', 'c1']]);
+      await bloc.initAll();
+      expect(operators).toHaveBeenCalledTimes(1);
+    } finally {
+      watching.unsubscribe();
+    }
   });
 
   it('needs a current company and starts nothing without one', async () => {

@@ -330,15 +330,18 @@ test.describe('the first visit', () => {
       },
     );
     const texts = await textsOf(page);
-    // When the operator screen's "loading" line goes: the moment the operator list has arrived.
-    await page.addInitScript((loading) => {
-      const marks: { loading?: number; arrived?: number } = ((window as unknown as { __marks: object }).__marks = {});
-      new MutationObserver(() => {
-        const shown = document.body?.innerText.includes(loading) ?? false;
-        if (shown) marks.loading ??= Date.now();
-        else if (marks.loading !== undefined) marks.arrived ??= Date.now();
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    }, texts.operatorsLoading);
+    // The moment the operator screen is shown without its "loading" line: the operator list has arrived
+    // (it may be in before the screen is drawn, and the line never shown).
+    await page.addInitScript(
+      ([loading, screen]) => {
+        const marks: { arrived?: number } = ((window as unknown as { __marks: object }).__marks = {});
+        new MutationObserver(() => {
+          const text = document.body?.textContent ?? '';
+          if (text.includes(screen) && !text.includes(loading)) marks.arrived ??= Date.now();
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      },
+      [texts.operatorsLoading, texts.whoAreYou],
+    );
     await page.goto(`${hosting.url}/`);
     // Typed at a glove's pace, for longer than the link must be quiet before the download starts by itself.
     await page.getByRole('textbox', { name: 'Login' }).pressSequentially(t.email(ACCOUNT), { delay: 200 });

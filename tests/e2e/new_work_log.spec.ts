@@ -12,6 +12,7 @@ import {
   asStored,
   display,
   identifyOperator,
+  openNewWorkLog,
   plantFixture,
   plantMaps,
   signIn,
@@ -52,11 +53,9 @@ function screen(page: Page, texts: AppLocalizations) {
   };
 }
 
-async function openNewWorkLog(page: Page, texts: AppLocalizations) {
-  await page.getByRole('button', { name: texts.newWorkLog, exact: true }).click();
-  await expect(screen(page, texts).heading).toBeVisible();
+async function newWorkLogScreen(page: Page, texts: AppLocalizations) {
   // The lists have arrived (the screen says so while they are loading): a code is then found or not found.
-  await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
+  await openNewWorkLog(page, texts);
   return screen(page, texts);
 }
 
@@ -65,7 +64,7 @@ async function road(page: Page) {
   await signIn(page, t);
   await identifyOperator(page, OPERATORS.ana.code);
   const texts = await textsOf(page);
-  return { texts, s: await openNewWorkLog(page, texts) };
+  return { texts, s: await newWorkLogScreen(page, texts) };
 }
 
 /** Waits for the start confirmation, checks it and closes it; the list is shown again. */
@@ -159,7 +158,7 @@ test('a productive start: order in another letter case, operation from the panel
   await expect(page.getByText(texts.oneOpenWorkLog, { exact: true })).toBeVisible();
 
   // Opened again: empty fields, no order chosen, so the operation field offers nothing.
-  const again = await openNewWorkLog(page, texts);
+  const again = await newWorkLogScreen(page, texts);
   for (const field of [again.order, again.operation, again.workCenter]) await expect(field).toHaveValue('');
   await again.operation.click();
   await expect(page.getByRole('listbox')).toHaveCount(0);
@@ -201,7 +200,7 @@ test.describe('in Spanish', () => {
     const [stop] = await storedLogs(1);
     expectStartDocument(stop, { order: 'main', sequence: 'A30', workCenter: 'paint', occurrence: 'material' }, before);
 
-    const again = await openNewWorkLog(page, texts);
+    const again = await newWorkLogScreen(page, texts);
     await expect(again.tab(texts.productiveTab)).toHaveAttribute('aria-selected', 'true');
     await again.tab(texts.stopTab).click();
     for (const field of [again.occurrence, again.order, again.operation, again.workCenter]) await expect(field).toHaveValue('');
@@ -299,7 +298,7 @@ test('wrong entries: each field shows its error, each unmatched code its alert (
 
       // A fresh screen for the next case.
       await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await openNewWorkLog(page, texts);
+      await newWorkLogScreen(page, texts);
     });
   }
   expect(await t.documents('productionlog')).toEqual([]);

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { parseCsv } from '../../plant/csv';
 import { deleteAccounts } from '../../scripts/emulator_rest.mjs';
 import { openTenant, stack, type Tenant } from './support/emulator';
-import { identifyOperator, textsOf } from './support/plant';
+import { identifyOperator, openNewWorkLog, textsOf } from './support/plant';
 import { root } from './support/settings';
 import { expect, test } from './support/test';
 
@@ -93,8 +93,7 @@ test('on the imported sample plant: sign in, identify, start, finish; the export
   await signIn(page);
   await identifyOperator(page, '1001');
 
-  await page.getByRole('button', { name: texts.newWorkLog, exact: true }).click();
-  await expect(page.getByRole('heading', { name: texts.workLog, level: 1 })).toBeVisible();
+  await openNewWorkLog(page, texts);
   await page.getByRole('textbox', { name: `${texts.orderLabel}*`, exact: true }).fill('5001');
   await page.getByRole('combobox', { name: `${texts.operationSequenceLabel}*`, exact: true }).fill('10');
   await page.getByRole('button', { name: texts.startWorkLog, exact: true }).click();

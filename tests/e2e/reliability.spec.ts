@@ -3,7 +3,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import type { AppLocalizations } from '../../src/l10n';
 import { openTenant, type Json, type JsonObject, type StoredDocument, type Tenant } from './support/emulator';
-import { ACCOUNT, OPERATORS, ORDERS, identifyOperator, openLogs, plantFixture, signIn, textsOf } from './support/plant';
+import { ACCOUNT, OPERATORS, ORDERS, identifyOperator, listsIn, openLogs, openNewWorkLog, plantFixture, signIn, textsOf } from './support/plant';
 import { expect, test } from './support/test';
 
 let t: Tenant;
@@ -51,6 +51,8 @@ async function openList(page: Page): Promise<AppLocalizations> {
   const texts = await textsOf(page);
   await expect(page.getByRole('article')).toHaveCount(2);
   await expect(card(page, texts.orderTitle(ORDERS.main.code)).getByText(texts.quantityOf('80', '100'))).toBeVisible();
+  // The orders too, so that a device going offline now still finds them.
+  await listsIn(page, texts);
   return texts;
 }
 
@@ -70,7 +72,7 @@ async function finish(page: Page, texts: AppLocalizations, c: Locator, quantity:
  */
 async function walkRoad(page: Page, texts: AppLocalizations): Promise<void> {
   const up = (s: string) => s.toLocaleUpperCase(texts.localeName);
-  await page.getByRole('button', { name: texts.newWorkLog, exact: true }).click();
+  await openNewWorkLog(page, texts);
   await page.getByRole('textbox', { name: `${texts.orderLabel}*`, exact: true }).fill(ORDERS.main.code);
   await page.getByRole('combobox', { name: `${texts.operationSequenceLabel}*`, exact: true }).fill('20');
   await page.getByRole('button', { name: texts.startWorkLog, exact: true }).click();

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { FixedTexts } from '../../src/l10n';
 import { openTenant, type Tenant } from './support/emulator';
-import { OPERATORS, ORDERS, identifyOperator, plantFixture, signIn, textsOf } from './support/plant';
+import { OPERATORS, ORDERS, identifyOperator, openNewWorkLog, plantFixture, signIn, textsOf } from './support/plant';
 import { expect, scannerView, test } from './support/test';
 
 let t: Tenant;
@@ -97,7 +97,7 @@ test('the scanner, drawn with the app, reads "Cancelar" as written', async ({ pa
 test('on the new work log screen, a wedge-typed order with blanks is found and the log starts on it', async ({ page }) => {
   const { texts } = await onOperatorScreen(page);
   await page.getByRole('button', { name: texts.continueLabel, exact: true }).click();
-  await page.getByRole('button', { name: texts.newWorkLog, exact: true }).click();
+  await openNewWorkLog(page, texts);
   const order = page.getByRole('textbox', { name: `${texts.orderLabel}*`, exact: true });
   const operation = page.getByRole('combobox', { name: `${texts.operationSequenceLabel}*`, exact: true });
   await order.click();

@@ -9,7 +9,7 @@ import { loadRules, seedDocuments, type Fixture } from '../../scripts/emulator_r
 import { freePortBase, hostAnswers } from '../../scripts/stack.mjs';
 import type { AppLocalizations } from '../../src/l10n';
 import { openTenant, queryDocuments, readDocument, stack, type JsonObject, type Tenant } from './support/emulator';
-import { OPERATORS, ORDERS, identifyOperator, openLogs, plantFixture, signIn, textsOf } from './support/plant';
+import { OPERATORS, ORDERS, identifyOperator, listsIn, openLogs, openNewWorkLog, plantFixture, signIn, textsOf } from './support/plant';
 import { appOutDir, root } from './support/settings';
 import { expect, test } from './support/test';
 
@@ -157,6 +157,8 @@ test('the Firestore server stopped in mid-shift and started again: the changes m
   await identifyOperator(page, OPERATORS.ana.code);
   const texts = await textsOf(page);
   await expect(card(page, texts)).toBeVisible();
+  // The orders are in the device's cache before the server goes.
+  await listsIn(page, texts);
 
   await firestore.stop();
   await card(page, texts).getByText(texts.pauseButton, { exact: true }).click();
@@ -164,7 +166,7 @@ test('the Firestore server stopped in mid-shift and started again: the changes m
   await card(page, texts).getByText(texts.resumeButton, { exact: true }).click();
   await confirm(page, texts, texts.workLogResumed);
   // A new log too: a created document, not only updates.
-  await page.getByRole('button', { name: texts.newWorkLog, exact: true }).click();
+  await openNewWorkLog(page, texts);
   await page.getByRole('textbox', { name: `${texts.orderLabel}*`, exact: true }).fill(ORDERS.main.code);
   await page.getByRole('combobox', { name: `${texts.operationSequenceLabel}*`, exact: true }).fill('20');
   await page.getByRole('button', { name: texts.startWorkLog, exact: true }).click();

@@ -2,7 +2,7 @@
 // account would only be refused and reopened, minute after minute, for as long as the login screen stays.
 import type { Page } from '@playwright/test';
 import { openTenant, stack, type Tenant } from './support/emulator';
-import { OPERATORS, identifyOperator, openLogs, plantFixture, signIn, textsOf } from './support/plant';
+import { OPERATORS, identifyOperator, listsIn, openLogs, plantFixture, signIn, textsOf } from './support/plant';
 import { expect, test } from './support/test';
 
 let t: Tenant;
@@ -34,6 +34,8 @@ test('after "Exit the app" no query is opened again for a minute, and nothing bu
   await identifyOperator(page, OPERATORS.ana.code);
   const texts = await textsOf(page);
   await expect(page.getByRole('article', { name: texts.orderTitle('OP-A100') })).toBeVisible();
+  // The orders are asked for once the list is in: every list is open before the exit.
+  await listsIn(page, texts);
   const before = Date.now();
   expect(listen.since(0).filter((s) => s.opens).length, 'the lists were opened on the Listen channel').toBeGreaterThan(0);
 

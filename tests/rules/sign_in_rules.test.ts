@@ -181,10 +181,10 @@ describe('signed in with the rules loaded', () => {
     expect(s.userBloc.company?.idOwner).toBe(owner);
     const operators = s.registry.get(OperatorBloc);
     const orders = s.registry.get(OrderBloc);
-    await vi.waitFor(() => {
-      expect(operators.operators.map((o) => o.idOperator)).toEqual([operator]);
-      expect(orders.orders.map((o) => o.idOrder)).toEqual([order]);
-    }, DELIVERY);
+    await vi.waitFor(() => expect(operators.operators.map((o) => o.idOperator)).toEqual([operator]), DELIVERY);
+    // The orders wait until an order is to be found.
+    orders.need();
+    await vi.waitFor(() => expect(orders.orders.map((o) => o.idOrder)).toEqual([order]), DELIVERY);
   });
 
   it('no claim with a profile of owner "": signed in as the table says, and the data of owner "" stays out of reach', async () => {

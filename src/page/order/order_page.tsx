@@ -7,7 +7,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { TextField } from '../../widgets/text_field';
 import Typography from '@mui/material/Typography';
-import { useCallback, useId, useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
 import { useService } from '../../app_module';
 import { combineStatuses } from '../../bloc/list_status';
 import { OccurrenceBloc } from '../../bloc/occurrence_bloc';
@@ -23,6 +23,7 @@ import type { Operation } from '../../models/operation';
 import { AppColors, primaryButtonSx } from '../../theme';
 import { barcodeScanner } from '../../utils/barcode_scanner';
 import { shownCode, useWedgeTrim } from '../../utils/codes';
+import { afterPaint } from '../../widgets/after_paint';
 import { AutocompleteTypeWidget, equalsFilter, operationFilter } from '../../widgets/autocomplete_widget';
 import { titleAsShown } from '../../widgets/default_alert_dialog';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
@@ -191,6 +192,8 @@ export function OrderPage() {
   const state = useOrderPageState(blocs, texts);
   const [tab, setTab] = useState(PRODUCTIVE);
   const swipeFrom = useRef<{ x: number; y: number } | null>(null);
+  // An order is to be found here: the branch's orders set out now if they were still set aside.
+  useEffect(() => blocs.orderBloc.need(), [blocs.orderBloc]);
   // Redrawn as each list arrives, so the fields offer what came.
   const orders = useStream(() => blocs.orderBloc.listStatusStream, [blocs.orderBloc]);
   const workCenters = useStream(() => blocs.workCenterBloc.listStatusStream, [blocs.workCenterBloc]);
@@ -213,13 +216,17 @@ export function OrderPage() {
       workCenter: blocs.workCenterBloc.currentWorkCenter,
     });
     if (tooLong !== null) return DialogMsg.showAlertDialog(texts.cannotBeLogged, tooLong, AlertImageType.error);
-    void blocs.productionLogBloc.setStartProductionLog(); // not awaited: the write reports nothing to this screen
     const idOrder = blocs.orderBloc.currentOrder?.idOrder ?? '';
     const message = texts.workLogStartedHead + (idOrder !== '' ? texts.ofOrder + idOrder : ' ');
     // Held until the confirmation has closed, so a second tap cannot start another log meanwhile.
-    await DialogMsg.showAlertDialogTimer(texts.workLogStarted, message, AlertImageType.play, TitleStyles.success, {
+    const closed = DialogMsg.showAlertDialogTimer(texts.workLogStarted, message, AlertImageType.play, TitleStyles.success, {
       onClose: () => navigator.popUntil(Routes.productionlog),
     });
+    // The confirmation is painted first; the start is handed over in the next task, behind it (the
+    // selections it is made from cannot change under the dialog).
+    await afterPaint();
+    void blocs.productionLogBloc.setStartProductionLog(); // not awaited: the write reports nothing to this screen
+    await closed;
   };
   const [start, starting] = useSingleFlight(_start);
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { startTransition, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { cloneElement, startTransition, useDeferredValue, useEffect, useMemo, useState, type ImgHTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import { useService } from '../../app_module';
 import { openLogsView, UNCONFIRMED_BOUND_MS } from '../../bloc/open_logs_status';
 import { ProductionLogBloc } from '../../bloc/production_log_bloc';
@@ -57,11 +57,19 @@ const lineTextSx = {
   overflowWrap: 'anywhere',
 } as const;
 
+/**
+ * A card's icon, loaded as it comes into view: the cards are drawn in the background, and React holds the
+ * showing of such a drawing until every eagerly loaded picture in it has arrived and been decoded.
+ */
+function cardIcon(icon: IconsSvg): ReactElement {
+  return cloneElement(IconsSvgTypeExtension.image(icon) as ReactElement<ImgHTMLAttributes<HTMLImageElement>>, { loading: 'lazy' });
+}
+
 /** The icons are 22 wide, beside the text. */
 function LineIcon({ icon }: { icon: IconsSvg }) {
   return (
     <Box sx={{ width: 22, flex: 'none', display: 'flex', '& img': { width: 22, height: 22 } }}>
-      {IconsSvgTypeExtension.image(icon)}
+      {cardIcon(icon)}
     </Box>
   );
 }
@@ -140,7 +148,7 @@ function LogCard({ log, onDetails }: { log: ProductionLog; onDetails: () => void
         status={log.isPaused ? texts.paused : texts.inProgress}
         heading="h3"
         actionLabel={texts.D1}
-        actionIcon={IconsSvgTypeExtension.image(IconsSvg.expandCircleRight)}
+        actionIcon={cardIcon(IconsSvg.expandCircleRight)}
         onAction={onDetails}
       />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 2, pb: 2 }}>
@@ -161,9 +169,12 @@ const CARDS_PER_FRAME = 10;
 /**
  * The cards of `logs`, drawn in the background and in slices (taps and the rest of the screen never wait for
  * a long list), a few more per frame until all are on the screen, and drawn again only when a new list arrives.
+ * The first cards of a list that had none are drawn at once: in the background their drawing would also wait
+ * for the icons' pictures to come in before it is shown.
  */
 function useCards(logs: readonly ProductionLog[], openDetails: (log: ProductionLog) => void): ReactNode[] {
-  const shownLogs = useDeferredValue(logs);
+  const deferred = useDeferredValue(logs);
+  const shownLogs = deferred.length === 0 ? logs : deferred;
   const [limit, setLimit] = useState(CARDS_PER_FRAME);
   useEffect(() => {
     if (limit >= shownLogs.length) return;

@@ -3,11 +3,11 @@
 // like a deploy, with every request counted. And a picture host on another origin, with and without CORS.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, normalize, sep } from 'node:path';
-import { contentType } from './content_types';
+import { join } from 'node:path';
+import { contentType, fileIn } from './static_files';
 import { stack } from './emulator';
 import { root } from './settings';
 
@@ -72,15 +72,6 @@ function hostingRules(): HostingRules {
   return { headers: config.hosting.headers ?? [], rewrites: config.hosting.rewrites ?? [] };
 }
 
-function fileIn(dir: string, pathname: string): string | null {
-  const path = normalize(join(dir, decodeURIComponent(pathname)));
-  if (path !== dir && !path.startsWith(dir + sep)) return null;
-  try {
-    return statSync(path).isFile() ? path : null;
-  } catch {
-    return null;
-  }
-}
 
 interface Listening {
   url: string;

@@ -370,3 +370,20 @@ export async function identifyOperator(page: Page, code: string): Promise<void> 
   await page.getByRole('button', { name: texts.continueLabel, exact: true }).click();
   await expect(page.getByRole('heading', { name: texts.openWorkLogs, level: 1 })).toBeVisible();
 }
+
+/**
+ * From the open work logs screen to the new work log screen, once its lists are in: the branch's orders are
+ * asked for only when the operator's list is shown or this screen opens, and the screen says so meanwhile.
+ */
+export async function openNewWorkLog(page: Page, texts: AppLocalizations): Promise<void> {
+  await page.getByRole('button', { name: texts.newWorkLog, exact: true }).click();
+  await expect(page.getByRole('heading', { name: texts.workLog, level: 1 })).toBeVisible();
+  await expect(page.getByRole('main').getByRole('status')).toHaveCount(0, { timeout: OPERATOR_LIST_MS });
+}
+
+/** Every list the device works with is in (and so in its cache): the new work log screen has them; back to the list. */
+export async function listsIn(page: Page, texts: AppLocalizations): Promise<void> {
+  await openNewWorkLog(page, texts);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: texts.openWorkLogs, level: 1 })).toBeVisible();
+}
