@@ -103,6 +103,10 @@ test('offline, the list opened again shows the sums and pictures read before, fr
   await openDetails(page, 'OP-A100');
   await asked;
   await expect.poll(() => detailsPicture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // The app shell must be kept before the network goes.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
