@@ -2,10 +2,8 @@
 // as a hosting's rewrite would do. Every answer must be revalidated, and an unchanged file answers 304, as a
 // hosting's ETag does: a repeat visit without a service worker costs a round trip per file, not the download.
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { extname } from 'node:path';
-import { contentType, fileIn } from '../tests/e2e/support/static_files';
+import { contentType, fileIn, listen } from '../tests/e2e/support/static_files';
 
 export interface StaticServer {
   url: string;
@@ -16,9 +14,9 @@ export interface StaticServer {
 }
 
 
-export function serveFolder(dir: string): Promise<StaticServer> {
+export async function serveFolder(dir: string): Promise<StaticServer> {
   const requests: string[] = [];
-  const server: Server = createServer((req, res) => {
+  const server = await listen((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     requests.push(pathname);
     let file = fileIn(dir, pathname);
@@ -36,20 +34,5 @@ export function serveFolder(dir: string): Promise<StaticServer> {
     res.writeHead(200, { 'content-type': contentType(file), 'cache-control': 'no-cache', etag });
     createReadStream(file).pipe(res);
   });
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({
-        url: `http://127.0.0.1:${port}`,
-        requests,
-        clear: () => void requests.splice(0),
-        close: () =>
-          new Promise<void>((closed) => {
-            server.closeAllConnections();
-            server.close(() => closed());
-          }),
-      });
-    });
-  });
+  return { ...server, requests, clear: () => void requests.splice(0) };
 }

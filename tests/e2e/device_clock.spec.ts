@@ -42,6 +42,16 @@ function expectIn(iso: unknown, span: Span, late = 0): void {
   expect(ms, `${String(iso)} against ${new Date(span.to).toISOString()}`).toBeLessThanOrEqual(span.to + late + TOLERANCE_MS);
 }
 
+/** The pause and resume of the seeded log have landed, each dated within the span its tap took, none refused. */
+async function expectPauseLanded(page: Page, paused: Span, resumed: Span): Promise<void> {
+  const work = async () => (await t.readDocument(`productionlog/${t.id(WORK)}`))!;
+  await expect.poll(async () => actions(await work()).length, { timeout: LANDING_MS }).toBe(3);
+  const [pause] = (await work()).pausedTimes as JsonObject[];
+  expectIn(pause.startDateTime, paused);
+  expectIn(pause.endDateTime, resumed);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+}
+
 const notice = (page: Page) => page.getByRole('complementary');
 const dialog = (page: Page) => page.getByRole('dialog');
 const card = (page: Page, texts: AppLocalizations) => page.getByRole('article', { name: texts.orderTitle(ORDERS.main.code) });
@@ -214,12 +224,7 @@ test('a reload offline on a clock 3 h fast: the offset kept on the device dates 
   const resumed = await during(() => tap(page, texts, texts.resumeButton));
   await context.setOffline(false);
 
-  const work = async () => (await t.readDocument(`productionlog/${t.id(WORK)}`))!;
-  await expect.poll(async () => actions(await work()).length, { timeout: LANDING_MS }).toBe(3);
-  const [pause] = (await work()).pausedTimes as JsonObject[];
-  expectIn(pause.startDateTime, paused);
-  expectIn(pause.endDateTime, resumed);
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expectPauseLanded(page, paused, resumed);
 });
 
 test('a clock set right on the way loses the notice at once, set 3 h back it shows again; the times stay real', async ({
@@ -241,12 +246,7 @@ test('a clock set right on the way loses the notice at once, set 3 h back it sho
   await expectNotice(page, texts, texts.clockSlow('3h 0m'));
   const resumed = await during(() => tap(page, texts, texts.resumeButton));
 
-  const work = async () => (await t.readDocument(`productionlog/${t.id(WORK)}`))!;
-  await expect.poll(async () => actions(await work()).length, { timeout: LANDING_MS }).toBe(3);
-  const [pause] = (await work()).pausedTimes as JsonObject[];
-  expectIn(pause.startDateTime, paused);
-  expectIn(pause.endDateTime, resumed);
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expectPauseLanded(page, paused, resumed);
   // Each setting of the clock measures it again, once.
   expect(refreshes()).toBeLessThanOrEqual(3);
 });

@@ -4,10 +4,8 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { contentType, fileIn } from './static_files';
+import { contentType, fileIn, listen } from './static_files';
 import { stack } from './emulator';
 import { root } from './settings';
 
@@ -70,30 +68,6 @@ const escape = (s: string) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
 function hostingRules(): HostingRules {
   const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as { hosting: Partial<HostingRules> };
   return { headers: config.hosting.headers ?? [], rewrites: config.hosting.rewrites ?? [] };
-}
-
-
-interface Listening {
-  url: string;
-  close(): Promise<void>;
-}
-
-function listen(handle: (req: IncomingMessage, res: ServerResponse) => void): Promise<Listening> {
-  const server: Server = createServer(handle);
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({
-        url: `http://127.0.0.1:${port}`,
-        close: () =>
-          new Promise<void>((closed) => {
-            server.closeAllConnections();
-            server.close(() => closed());
-          }),
-      });
-    });
-  });
 }
 
 export interface Hosting {
