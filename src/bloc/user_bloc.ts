@@ -109,7 +109,8 @@ export class UserBloc {
     const first = user?.companies[0];
     // The operator screen this profile opens waits for the operators: asked for now, not after the stamp.
     if (user?.isActive === true && first !== undefined) this._startLists(first);
-    if (!this._isOffline()) await within(stamp, SERVER_WAIT_MS).catch((e: unknown) => this._refused(e, uid, idOwner));
+    const found = user !== null;
+    if (!this._isOffline()) await within(stamp, SERVER_WAIT_MS).catch((e: unknown) => this._refused(e, uid, found));
     if (unread !== null) throw unread;
     let company: Company | null = null;
     if (user) {
@@ -124,12 +125,12 @@ export class UserBloc {
   }
 
   /**
-   * Fails with the stamp's error, unless the server refused the stamp of a profile it holds for the account:
-   * then with `StampRefusedError`, so the sign-in says so. A missing profile is refused too, and stays a
-   * failed sign-in like any other.
+   * Fails with the stamp's error, unless the server refused the stamp of a profile it holds for the account
+   * (the read before the stamp found it): then with `StampRefusedError`, so the sign-in says so. A missing
+   * profile is refused too, and stays a failed sign-in like any other.
    */
-  private async _refused(e: unknown, uid: string, idOwner: string): Promise<never> {
-    if (isRefusal(e) && (await this._userRepository.get(uid, idOwner).catch(() => null)) !== null) {
+  private _refused(e: unknown, uid: string, profileRead: boolean): never {
+    if (isRefusal(e) && profileRead) {
       throw new StampRefusedError(`The server refused the sign-in stamp of user ${uid}.`, { cause: e });
     }
     throw e;
