@@ -139,7 +139,7 @@ export class ProductionLogBloc {
       logQuantityScrapSum: 0,
       isCanceled: false,
     });
-    this.writes.track(TypeAction.start, log, this.repository.setStartProductionLog(log)); // not awaited: see above
+    this.writes.track(TypeAction.start, log.startDateTime, log, this.repository.setStartProductionLog(log)); // not awaited: see above
     this.currentOperation = null;
     this.occurrenceBloc.currentOccurrence = null;
     this.workCenterBloc.currentWorkCenter = null;
@@ -151,7 +151,7 @@ export class ProductionLogBloc {
     log.isPaused = true;
     pausedTimes.push(new PausedTime({ startDateTime: this._nowFor(log), endDateTime: null }));
     const start = pausedTimes[pausedTimes.length - 1].startDateTime;
-    this.writes.track(TypeAction.stop, log, this.repository.setStartPause(log.id, start)); // not awaited: see above
+    this.writes.track(TypeAction.stop, start, log, this.repository.setStartPause(log.id, start)); // not awaited: see above
     this.currentProductionLog = log;
   }
 
@@ -159,8 +159,9 @@ export class ProductionLogBloc {
     const pausedTimes = log.pausedTimes;
     if (pausedTimes === null || pausedTimes.length === 0) throw new Error(`Work log ${JSON.stringify(log.id)} has no pause to end`);
     log.isPaused = false;
-    pausedTimes[pausedTimes.length - 1].endDateTime = this._nowFor(log);
-    this.writes.track(TypeAction.resume, log, this.repository.setEndPause(log.id, pausedTimes)); // not awaited: see above
+    const end = this._nowFor(log);
+    pausedTimes[pausedTimes.length - 1].endDateTime = end;
+    this.writes.track(TypeAction.resume, end, log, this.repository.setEndPause(log.id, pausedTimes)); // not awaited: see above
     this.currentProductionLog = log;
   }
 
@@ -180,7 +181,7 @@ export class ProductionLogBloc {
     if (withMaterials) log.materials = [...(log.order!.materials ?? [])];
     if (this.options.byProduct.value) log.byProducts.push(...this.currentByProducts.filter((b) => b.logQuantity > 0));
     if (this.options.wasteMaterial.value) log.scraps = this.currentScraps;
-    this.writes.track(TypeAction.end, log, this.repository.setEndProductionLog(log)); // not awaited: see above
+    this.writes.track(TypeAction.end, log.endDateTime, log, this.repository.setEndProductionLog(log)); // not awaited: see above
 
     if (!continueLogging) return;
     // Handed over now, with the finish, not after a wait the page might not live through.
@@ -196,14 +197,14 @@ export class ProductionLogBloc {
     log.scraps?.splice(0);
     log.materials?.splice(0);
     log.byProducts?.splice(0);
-    this.writes.track(TypeAction.start, log, this.repository.setStartProductionLog(log)); // not awaited: see above
+    this.writes.track(TypeAction.start, log.startDateTime, log, this.repository.setStartProductionLog(log)); // not awaited: see above
   }
 
   async setCancelProductionLog(log: ProductionLog): Promise<void> {
     log.endDateTime = this._nowFor(log);
     log.isOpen = false;
     log.isCanceled = true;
-    this.writes.track(TypeAction.cancel, log, this.repository.setCancelProductionLog(log)); // not awaited: see above
+    this.writes.track(TypeAction.cancel, log.startDateTime, log, this.repository.setCancelProductionLog(log)); // not awaited: see above
   }
 
 

@@ -47,6 +47,8 @@ export class WriteTracker {
   private _queuePoll: ReturnType<typeof setInterval> | null = null;
   /** Counts records brought to their stored state after a refusal; each count redraws the open logs. */
   private readonly _storedShown = new BehaviorSubject(0);
+  /** Refusals being judged, in the order they came. */
+  private _judging: Promise<void> = Promise.resolve();
 
   constructor(repository: Pick<ProductionLogRepository, 'queuedWrites' | 'getStoredProductionLog'>) {
     this.repository = repository;
@@ -100,8 +102,13 @@ export class WriteTracker {
     if (count !== this._pendingWrites.value) this._pendingWrites.next(count);
   }
 
-  /** Follows a handed-over write without holding up the caller; its failure becomes an event instead of vanishing. */
-  track(action: TypeAction, log: ProductionLog, write: Promise<void>): void {
+  /**
+   * Follows a handed-over write without holding up the caller; its failure becomes an event instead of vanishing.
+   * `date` is the date of the action the write appends: it tells a refused write whose first delivery already
+   * landed (the client sends queued writes again on a new connection, and a pause sent again after its resume
+   * is stored is refused) from one the server never took.
+   */
+  track(action: TypeAction, date: Date | null, log: ProductionLog, write: Promise<void>): void {
     // Taken now: a follow-up reuses the record.
     const idOrder = log.order?.idOrder ?? null;
     const id = log.id;
@@ -115,23 +122,32 @@ export class WriteTracker {
     };
     void write.then(settled, (e: unknown) => {
       settled();
-      this._writeFailures.next({ action, idOrder, error: e instanceof Error ? e : new Error(String(e)) });
-      void this._showStored(log, id);
+      const error = e instanceof Error ? e : new Error(String(e));
+      // One after another, so failures are told in the order the writes were refused.
+      this._judging = this._judging.then(() => this._judgeRefusal({ action, idOrder, error }, date, log, id));
     });
   }
 
   /**
-   * After a refused write the record still shows the change (another device got there first, or the log
-   * was closed meanwhile): it takes the state the server holds, and the open logs are drawn again.
+   * Reads what the server holds before telling anyone: a write whose action is stored landed, and a
+   * "Not saved" for it would be false. Otherwise (or unreadable) the failure is told, and the record still
+   * showing the change takes the state the server holds (another device got there first, or the log was
+   * closed meanwhile), and the open logs are drawn again.
    */
-  private async _showStored(log: ProductionLog, id: string): Promise<void> {
+  private async _judgeRefusal(failure: WriteFailure, date: Date | null, log: ProductionLog, id: string): Promise<void> {
     let stored: ProductionLog | null | undefined;
     try {
       stored = await within(this.repository.getStoredProductionLog(id), STORED_READ_TIMEOUT_MS);
     } catch {
       // Unreadable: the live list still follows the store.
-      return;
+      stored = undefined;
     }
+    const landed =
+      date !== null &&
+      stored != null &&
+      (stored.actions ?? []).some((a) => a.type === failure.action && a.date.getTime() === date.getTime());
+    if (landed) return;
+    this._writeFailures.next(failure);
     // Out of reach within the bound, or a refused start (no stored log); a follow-up may have made the
     // record another log meanwhile. The live list still follows the store.
     if (stored === undefined || stored === null || log.id !== id) return;

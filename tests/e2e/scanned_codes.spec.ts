@@ -28,6 +28,25 @@ async function onOperatorScreen(page: Page) {
   };
 }
 
+/**
+ * Types as a keyboard-wedge scanner does: each key stamped by the device 10 ms after the one before, then
+ * Enter. The stamps, not the moment a busy machine gets round to each key, are what the page sees.
+ */
+async function wedgeType(page: Page, code: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const keys = [...code].map((ch) => ({ key: ch, text: ch }));
+  keys.push({ key: 'Enter', text: '\r' });
+  // Seconds since the epoch, as the protocol takes them; in the past, so no stamp lies ahead of the page's time.
+  const first = Date.now() / 1000 - keys.length * 0.01;
+  for (const [i, { key, text }] of keys.entries()) {
+    const timestamp = first + i * 0.01;
+    const windowsVirtualKeyCode = key === 'Enter' ? 13 : key.toUpperCase().charCodeAt(0);
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text, windowsVirtualKeyCode, timestamp });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, windowsVirtualKeyCode, timestamp });
+  }
+  await cdp.detach();
+}
+
 test.describe('a camera badge printed with a blank or a line end around the code', () => {
   for (const badge of [`${ana.code}\r`, ` ${ana.code}`, `${ana.code}\n`]) {
     test(`${JSON.stringify(badge)} identifies the operator`, async ({ openPage }) => {
@@ -50,10 +69,10 @@ test('a wedge typing a code with blanks identifies the operator; the same typed 
 }) => {
   const { texts, field, openLogs } = await onOperatorScreen(page);
 
-  // A wedge: every key at once, then Enter.
+  // A wedge: every key in quick succession, then Enter.
   await field.fill('');
   await field.click();
-  await page.keyboard.type(` ${ana.code} \n`);
+  await wedgeType(page, ` ${ana.code} `);
   await expect(openLogs).toBeVisible();
   await page.goBack();
   await expect(field).toHaveValue(ana.code);
@@ -101,7 +120,7 @@ test('on the new work log screen, a wedge-typed order with blanks is found and t
   const order = page.getByRole('textbox', { name: `${texts.orderLabel}*`, exact: true });
   const operation = page.getByRole('combobox', { name: `${texts.operationSequenceLabel}*`, exact: true });
   await order.click();
-  await page.keyboard.type(` ${ORDERS.main.code}\r\n`.replace('\r', ''));
+  await wedgeType(page, ` ${ORDERS.main.code}`);
   await expect(order).toHaveValue(ORDERS.main.code);
   await expect(operation).toBeFocused();
   await page.keyboard.type('10');

@@ -28,6 +28,8 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { DELIVERY, record } from '../support/streams';
 import { type WriteFailure } from '../../src/bloc/production_log_bloc';
+import { WriteTracker } from '../../src/bloc/write_tracker';
+import { TypeAction } from '../../src/models/action';
 import { PausedTime } from '../../src/models/pausedtime';
 import { ProductionLog } from '../../src/models/productionlog';
 import { ItemImageRespository } from '../../src/repositories/item_image_respository';
@@ -904,6 +906,35 @@ describe("the app's own traffic through the state holders", () => {
     count('legitimate app traffic', true, 6);
     expect(await typesOf(log.id)).toEqual(['start', 'stop', 'resume', 'end']);
     expect(await typesOf(other.id)).toEqual(['start', 'cancel']);
+  });
+
+  it('a pause the client sends again after its resume landed is refused, and is not told as lost; a refused new pause is', async () => {
+    const log = await start();
+    await b.logs.setStartPause(log);
+    await new Promise((r) => setTimeout(r, 5));
+    await b.logs.setEndPause(log);
+    await allStored();
+    const pause = log.pausedTimes![0].startDateTime;
+    // What the client sends on a new connection when the first one's answers were lost: the same pause again.
+    const tracker = new WriteTracker(b.logRepository);
+    const told: WriteFailure[] = [];
+    tracker.writeFailures.subscribe((f) => told.push(f));
+    const resent = b.logRepository.setStartPause(log.id, pause);
+    tracker.track(TypeAction.stop, pause, log, resent);
+    expect(await outcomeOf(() => resent)).toBe('denied');
+    // A pause this phone never had stored, refused as well (dated before the resume). Refusals are told in
+    // their order, so once this one is told the one before has been judged.
+    const early = new Date(pause.getTime() + 1);
+    const refused = b.logRepository.setStartPause(log.id, early);
+    tracker.track(TypeAction.stop, early, log, refused);
+    const refusal: unknown = await refused.catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ code: 'permission-denied' });
+    await vi.waitFor(() => expect(told.map((f) => f.error)).toContain(refusal), DELIVERY);
+    expect(told.map((f) => [f.action, f.error])).toEqual([[TypeAction.stop, refusal]]);
+    count('two devices', true, 2);
+    const stored = await storedLog(log.id);
+    expect([stored.isPaused, (stored.actions as Doc[]).map((a) => a.type), (stored.pausedTimes as Doc[]).length]).toEqual([false, ['start', 'stop', 'resume'], 1]);
+    expect(log).toMatchObject({ isPaused: false });
   });
 
   it('a change refused because the other phone finished first: the record takes the stored state, the list is drawn again', async () => {

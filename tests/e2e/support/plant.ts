@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { lookupAppLocalizations, resolveLocale, type AppLocalizations } from '../../../src/l10n';
 import type { Fixture, Json, JsonObject, Tenant } from './emulator';
-import { expect } from './test';
+import { expect, test } from './test';
 
 type Doc = Record<string, unknown>;
 
@@ -344,14 +344,30 @@ export async function textsOf(page: Page, locale?: string): Promise<AppLocalizat
   return lookupAppLocalizations(resolveLocale(languages));
 }
 
+/**
+ * Sign-ins a test makes before it fails on "The server cannot be reached": on a busy machine the shared
+ * authentication emulator may answer past the app's 5 s bound, and the app then says so, as it must.
+ */
+const SIGN_IN_TRIES = 3;
+
 /** Signs in with the plant's account through the login screen; ends on the operator screen. */
 export async function signIn(page: Page, t: Tenant, locale?: string): Promise<void> {
   if (page.url() === 'about:blank') await page.goto('/');
   const texts = await textsOf(page, locale);
   await page.getByRole('textbox', { name: 'Login' }).fill(t.email(ACCOUNT));
   await page.getByLabel(texts.passwordLabel, { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: texts.signIn, exact: true }).click();
-  await expect(page.getByRole('heading', { name: texts.whoAreYou })).toBeVisible();
+  const signedIn = page.getByRole('heading', { name: texts.whoAreYou });
+  const unreachable = page.getByText(texts.serverUnreachable, { exact: true });
+  for (let tries = 1; ; tries++) {
+    await page.getByRole('button', { name: texts.signIn, exact: true }).click();
+    await expect(signedIn.or(unreachable)).toBeVisible();
+    if ((await signedIn.isVisible()) || tries === SIGN_IN_TRIES) break;
+    // The app said what it must past its bound; what this road checks comes after the sign-in.
+    const note = `sign-in ${tries} answered past the app's bound; signing in again`;
+    test.info().annotations.push({ type: 'slow server', description: note });
+    console.warn(`${test.info().title}: ${note}`);
+  }
+  await expect(signedIn).toBeVisible();
 }
 
 /** How long the operator list may take to arrive after sign-in: a live query on a shared, busy emulator. */
