@@ -1,9 +1,9 @@
 /**
- * Resolves once the frame drawn after the call is on the screen, so that what a tap shows (a confirmation)
- * is painted before the work that follows it: a write handed to the database client, whose local echo
- * redraws the list, would otherwise run first and hold the paint back. Callers waiting at the same time are
- * let go together, in the order they asked. A page that draws no frames (hidden) goes on after a short
- * wait, and one being hidden or closed goes on at once, so nothing handed over afterwards is left behind.
+ * Resolves once the frame drawn after the call is on the screen, so that what the page shows is painted
+ * before heavy work that follows it (the shell's first download). Never put a write behind it: a page
+ * closed in that frame would lose the write its screen already confirmed. Callers waiting at the same time
+ * are let go together, in the order they asked. A page that draws no frames (hidden) goes on after a short
+ * wait, and one being hidden or closed goes on at once.
  */
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {

@@ -8,7 +8,6 @@ import { DialogMsg, TitleStyles } from '../components/dialog_msg';
 import { AlertImageType } from '../enums/alert_image_type';
 import type { ProductionLog } from '../models/productionlog';
 import { AppColors } from '../theme';
-import { afterPaint } from './after_paint';
 import { useAppLocalizations } from './localizations';
 import { Routes, useNavigator } from './navigator';
 import { useSingleFlight } from './single_flight';
@@ -90,7 +89,8 @@ export function CardActions({ log }: { log: ProductionLog }) {
   const orderTail = log.order ? `${texts.ofOrder}${log.order.idOrder}` : ' ';
 
   // Each guard is held until the confirmation closes: a second press meanwhile must not write again. The
-  // confirmation is painted first; the change and its write follow in the next task, behind it.
+  // change is handed over in the tap itself: a page closed right after the confirmation shows must not
+  // lose what it confirmed.
   const [pause] = useSingleFlight(async () => {
     const closed = DialogMsg.showAlertDialogTimer(
       texts.workLogPaused,
@@ -98,7 +98,6 @@ export function CardActions({ log }: { log: ProductionLog }) {
       AlertImageType.pause,
       TitleStyles.warning,
     );
-    await afterPaint();
     await bloc.setStartPause(log);
     redraw();
     await closed;
@@ -111,7 +110,6 @@ export function CardActions({ log }: { log: ProductionLog }) {
       AlertImageType.play,
       TitleStyles.success,
     );
-    await afterPaint();
     await bloc.setEndPause(log);
     redraw();
     await closed;
@@ -131,7 +129,6 @@ export function CardActions({ log }: { log: ProductionLog }) {
       AlertImageType.check,
       TitleStyles.success,
     );
-    await afterPaint();
     // Not awaited: the card leaves the list when the store delivers the finished log.
     void bloc.setEndProductionLog(log, false);
     await closed;

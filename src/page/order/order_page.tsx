@@ -23,7 +23,6 @@ import type { Operation } from '../../models/operation';
 import { AppColors, primaryButtonSx } from '../../theme';
 import { barcodeScanner } from '../../utils/barcode_scanner';
 import { shownCode, useWedgeTrim } from '../../utils/codes';
-import { afterPaint } from '../../widgets/after_paint';
 import { AutocompleteTypeWidget, equalsFilter, operationFilter } from '../../widgets/autocomplete_widget';
 import { titleAsShown } from '../../widgets/default_alert_dialog';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
@@ -218,15 +217,12 @@ export function OrderPage() {
     if (tooLong !== null) return DialogMsg.showAlertDialog(texts.cannotBeLogged, tooLong, AlertImageType.error);
     const idOrder = blocs.orderBloc.currentOrder?.idOrder ?? '';
     const message = texts.workLogStartedHead + (idOrder !== '' ? texts.ofOrder + idOrder : ' ');
+    // Handed over before the confirmation shows: a page closed right after it must not lose the start.
+    void blocs.productionLogBloc.setStartProductionLog(); // not awaited: the write reports nothing to this screen
     // Held until the confirmation has closed, so a second tap cannot start another log meanwhile.
-    const closed = DialogMsg.showAlertDialogTimer(texts.workLogStarted, message, AlertImageType.play, TitleStyles.success, {
+    await DialogMsg.showAlertDialogTimer(texts.workLogStarted, message, AlertImageType.play, TitleStyles.success, {
       onClose: () => navigator.popUntil(Routes.productionlog),
     });
-    // The confirmation is painted first; the start is handed over in the next task, behind it (the
-    // selections it is made from cannot change under the dialog).
-    await afterPaint();
-    void blocs.productionLogBloc.setStartProductionLog(); // not awaited: the write reports nothing to this screen
-    await closed;
   };
   const [start, starting] = useSingleFlight(_start);
 

@@ -12,7 +12,6 @@ import type { AppLocalizations } from '../../l10n';
 import type { Order } from '../../models/order';
 import type { ProductionLog } from '../../models/productionlog';
 import { AppColors, primaryButtonSx } from '../../theme';
-import { afterPaint } from '../../widgets/after_paint';
 import { useDialogClose } from '../../widgets/default_alert_dialog';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
@@ -68,6 +67,8 @@ export function ProductionLogDetailPage() {
       continueLogging = answer === true;
     }
 
+    // Handed over before the confirmation shows: a page closed right after it must not lose the finish.
+    void bloc.setEndProductionLog(log, continueLogging); // not awaited: the shop floor goes on offline
     void DialogMsg.showAlertDialogTimer(
       continueLogging ? texts.F14 : texts.F15,
       texts.F16 + log.order.idOrder + (continueLogging ? '' : texts.F17),
@@ -75,9 +76,6 @@ export function ProductionLogDetailPage() {
       TitleStyles.success,
       { onClose: () => navigator.popUntil(Routes.productionlog) },
     );
-    // The confirmation is painted first; the finish is handed over in the next task, behind it.
-    await afterPaint();
-    void bloc.setEndProductionLog(log, continueLogging); // not awaited: the shop floor goes on offline
   });
 
   const log = bloc.currentProductionLog;
