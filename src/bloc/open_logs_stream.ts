@@ -10,9 +10,9 @@ import { countDelivered } from '../utils/delivery_count';
 import { mergeProductionLogEmission } from './production_log_merge';
 
 /**
- * How long a delivery of open logs waits for the summaries and pictures of the orders it brings before it
- * is shown without them (they fill in when they arrive). On Wi-Fi that reaches nothing the client takes
- * up to 10 s to answer from its cache, and a log just started must not look as if it never started.
+ * How long a delivery of open logs waits for the summaries of the orders it brings before it is shown
+ * without them (they fill in when they arrive). On Wi-Fi that reaches nothing the client takes up to 10 s
+ * to answer from its cache, and a log just started must not look as if it never started.
  */
 export const LIST_WAIT_MS = 2000;
 
@@ -24,7 +24,7 @@ export interface OpenLogsSources {
   readonly logs: Observable<QueryResult<ProductionLog>>;
   /** The summaries of at most `IN_LIMIT` orders (by code). */
   readonly summaries: (idOrders: string[]) => Observable<QueryResult<ProductionLogSum>>;
-  /** Starts the picture lookups of these items; what to wait for, or null for nothing. Never rejects. */
+  /** Starts the picture lookups of these items; settles when they are over, or null for nothing. Never rejects. */
   readonly lookUpPictures: (idItems: string[]) => Promise<void> | null;
   /** The pictures known at the moment of an emission. */
   readonly pictures: () => readonly ImageItem[];
@@ -42,8 +42,10 @@ interface SummaryQuery {
  * The open logs merged with the summaries of their order operations and their items' pictures. Only the
  * summaries of the orders listed are followed, in queries of at most `IN_LIMIT` orders: an order that
  * enters the list opens a query for it, one whose orders have all left is closed. A delivery of open logs
- * is shown once the summaries and pictures of its orders are in, or after `LIST_WAIT_MS`. The queries
- * open when the stream is listened to.
+ * is shown once the summaries of its orders are in, or after `LIST_WAIT_MS`: the quantities a card shows
+ * must be right, while a picture may come a moment later (its file is still to be fetched anyway). The
+ * client handles one request after another, so the pictures are looked up once the list is shown. The
+ * queries open when the stream is listened to.
  */
 export function openLogsStream(sources: OpenLogsSources): Observable<QueryResult<ProductionLog>> {
   return new Observable<QueryResult<ProductionLog>>((subscriber) => {
@@ -51,9 +53,10 @@ export function openLogsStream(sources: OpenLogsSources): Observable<QueryResult
     let queries: SummaryQuery[] = [];
     // One list per set of deliveries, so the merge reuses its lookups while the summaries stay the same.
     let sums: QueryResult<ProductionLogSum> | null = null;
-    let picturesPending = 0;
     let waitTimer: ReturnType<typeof setTimeout> | null = null;
     let waitedOut = false;
+    /** Items of the last delivery whose pictures are still to be looked up. */
+    let pictureItems: string[] | null = null;
 
     const summaries = (): QueryResult<ProductionLogSum> => {
       if (sums !== null) return sums;
@@ -74,7 +77,7 @@ export function openLogsStream(sources: OpenLogsSources): Observable<QueryResult
         subscriber.next(logs);
         return;
       }
-      const ready = picturesPending === 0 && queries.every((q) => q.result !== null);
+      const ready = queries.every((q) => q.result !== null);
       if (ready) {
         if (waitTimer !== null) clearTimeout(waitTimer);
         waitTimer = null;
@@ -88,6 +91,13 @@ export function openLogsStream(sources: OpenLogsSources): Observable<QueryResult
         return;
       }
       subscriber.next(mergeProductionLogEmission(logs, summaries(), sources.pictures()));
+      // Only now: the client answers one request after another, and the summaries come first.
+      if (pictureItems !== null) {
+        const items = pictureItems;
+        pictureItems = null;
+        // Drawn again with the pictures once they are in.
+        void sources.lookUpPictures(items)?.then(emit);
+      }
     };
 
     const open = (idOrders: string[]) => {
@@ -134,14 +144,7 @@ export function openLogsStream(sources: OpenLogsSources): Observable<QueryResult
             if (log.operation !== null) idOrders.add(log.order.idOrder);
           }
           follow(idOrders);
-          const lookup = sources.lookUpPictures([...idItems]);
-          if (lookup !== null) {
-            picturesPending++;
-            void lookup.then(() => {
-              picturesPending--;
-              emit();
-            });
-          }
+          pictureItems = [...idItems];
         }
         emit();
       },

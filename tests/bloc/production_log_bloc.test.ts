@@ -353,7 +353,11 @@ describe('the open-logs list', () => {
     const shown = (l: ProductionLog) => [l.id, l.logQuantitySum, l.logQuantityScrapSum, l.order!.item.image];
     const img = 'https://img.example/r1.png';
 
-    const initial = await list.next();
+    // The first emission has the summaries' quantities; the pictures may come with a later one.
+    const quantities = await list.next();
+    expect(quantities.ok && quantities.value.map((l) => shown(l).slice(0, 3))).toEqual([[second.id, 80, 4], [first.id, 80, 4]]);
+    const pictured = (r: typeof quantities) => r.ok && r.value.every((l) => l.order!.item.image === img);
+    const initial = pictured(quantities) ? quantities : await list.next(pictured);
     expect(initial.ok && initial.value.map(shown)).toEqual([[second.id, 80, 4, img], [first.id, 80, 4, img]]);
 
     await updateDoc(doc(p.db, 'productionlogSum', 'sum-1'), { logQuantitySum: 90 });

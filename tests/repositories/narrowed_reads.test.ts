@@ -30,7 +30,7 @@ import { ProductionLogRepository } from '../../src/repositories/productionlog_re
 import type { QueryResult } from '../../src/repositories/result';
 import { BRANCH, COMPANY, imageDoc, makeBlocs, operationMap, operatorDoc, orderDoc, OWNER, summaryDoc, type Doc } from '../bloc/plant';
 import { openTestProject, type TestProject } from '../support/firebase';
-import { record } from '../support/streams';
+import { record, type Recorder } from '../support/streams';
 
 const ORDERS = 120;
 const operator = operatorDoc('o1', 'A1');
@@ -83,6 +83,20 @@ function branch(): Record<string, Record<string, Doc>> {
 type Shown = [string, number, number, string];
 const shown = (logs: readonly ProductionLog[]): Shown[] =>
   logs.map((l) => [l.id, l.logQuantitySum, l.logQuantityScrapSum, l.order!.item.image]);
+
+/**
+ * The list once it shows `want`: the first emission that has its logs already has its quantities (a card
+ * never shows a wrong logged quantity), while the pictures may come in a later one.
+ */
+async function shownAs(list: Recorder<QueryResult<ProductionLog>>, want: Shown[]): Promise<Shown[]> {
+  const key = (rows: Shown[]) => rows.map((r) => r[0]).sort().join();
+  const quantities = (rows: Shown[]) => rows.map((r) => r.slice(0, 3));
+  const rows = (r: QueryResult<ProductionLog>) => (r.ok ? shown(r.value) : []);
+  const first = rows(await list.next((v) => key(rows(v)) === key(want), 10_000));
+  expect(quantities(first)).toEqual(quantities(want));
+  if (JSON.stringify(first) === JSON.stringify(want)) return first;
+  return rows(await list.next((v) => JSON.stringify(rows(v)) === JSON.stringify(want), 10_000));
+}
 
 const firstList = <T>(s: Observable<QueryResult<T>>): Promise<T[]> =>
   firstValueFrom(s.pipe(filter((r) => r.ok), map((r) => (r.ok ? r.value : [])), timeout(10_000)));
@@ -170,10 +184,10 @@ describe('reads narrowed to the open orders', () => {
       b.operators.currentOperator = Operator.fromMap(operator);
       const list = record(b.logs.productionLogMergeSumStream);
       try {
-        const ids = (r: QueryResult<ProductionLog>) => (r.ok ? r.value.map((l) => l.id).sort().join() : null);
         const next = async (expectedIds: string[]) => {
-          const r = await list.next((v) => ids(v) === [...expectedIds].sort().join(), 10_000);
-          return r.ok ? shown(r.value) : [];
+          const whole = await wholeBranch(reader);
+          expect(whole.map((r) => r[0]).sort()).toEqual([...expectedIds].sort());
+          return shownAs(list, whole);
         };
         let open = Array.from({ length: 40 }, (_, n) => `l-${n}`);
         const first = await next(open);
@@ -211,22 +225,20 @@ describe('reads narrowed to the open orders', () => {
       const b = makeBlocs(device.db);
       await b.logs.init(OWNER, COMPANY, BRANCH);
       b.operators.currentOperator = Operator.fromMap(operator);
-      const open = async () => {
+      const open = async (want: Shown[]) => {
         const list = record(b.logs.productionLogMergeSumStream);
         try {
-          const r = await list.next((v) => v.ok && v.value.length > 0, 10_000);
-          return r.ok ? shown(r.value) : [];
+          return await shownAs(list, want);
         } finally {
           list.stop();
         }
       };
-      const online = await open();
-      expect(online).toEqual(await wholeBranch(reader));
+      const online = await open(await wholeBranch(reader));
 
       await disableNetwork(device.db);
       // A new sign-in on the same device: nothing remembered in memory, everything from the cache.
       await b.logs.init(OWNER, COMPANY, BRANCH);
-      expect(await open()).toEqual(online);
+      expect(await open(online)).toEqual(online);
     });
   });
 });
