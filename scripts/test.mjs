@@ -46,6 +46,24 @@ function playwrightCounts(file) {
   return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0) + (r.errors ?? []).length };
 }
 
+/**
+ * Tests whose sign-in the shared step made again because the app reported the server out of reach (the
+ * emulators past the app's bound on a busy machine): not failures of what those tests check, but told.
+ */
+function signInsAgain(file) {
+  if (!existsSync(file)) return [];
+  const found = new Set();
+  const walk = (node, title) => {
+    if (Array.isArray(node)) return node.forEach((n) => walk(n, title));
+    if (node === null || typeof node !== 'object') return;
+    const here = typeof node.title === 'string' && node.title !== '' ? node.title : title;
+    for (const a of Array.isArray(node.annotations) ? node.annotations : []) if (a?.type === 'slow server') found.add(here);
+    for (const value of Object.values(node)) if (typeof value === 'object') walk(value, here);
+  };
+  walk(JSON.parse(readFileSync(file, 'utf8')).suites ?? [], '');
+  return [...found];
+}
+
 function addCounts(totals, counts, code) {
   if (code !== 0 && counts.failed === 0) counts.failed = 1;
   totals.passed += counts.passed;
@@ -66,6 +84,7 @@ async function main() {
   }
 
   const totals = { passed: 0, failed: 0 };
+  let again = [];
   await withStack({ projectId: 'demo-test', seed: false }, async (stack) => {
     const env = { ...process.env, ...stackEnv(stack) };
     console.log('\n== unit and emulator tests');
@@ -87,8 +106,10 @@ async function main() {
       run(bin('playwright'), ['test', '--reporter=list,json'], { ...env, E2E_BUILT: '1', PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport }),
     );
     addCounts(totals, playwrightCounts(browserReport) ?? { passed: 0, failed: 1 }, browserCode);
+    again = signInsAgain(browserReport);
   });
 
+  if (again.length > 0) console.log(`\nsigned in again after "The server cannot be reached" (${again.length}): ${again.join('; ')}`);
   console.log(`\n${took.join(', ')}; ${Math.round((Date.now() - started) / 1000)} s in all`);
   console.log(`${totals.passed} passed, ${totals.failed} failed`);
   process.exit(ok && totals.failed === 0 ? 0 : 1);
