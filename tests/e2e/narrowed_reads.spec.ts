@@ -79,7 +79,8 @@ test('reads the summaries and pictures of the open orders only; an unreadable pi
   await expect(card(page, 'Order OP-B200').getByRole('listitem').nth(3)).toHaveText('0 of 0 0', { useInnerText: true });
 
   expect(asked.get('productionlogSum')).toEqual([['OP-A100', 'OP-B200']]);
-  expect(asked.get('imageItem')).toEqual([['item-cabinet', 'item-shelf']]);
+  // The pictures are looked up once the list is shown.
+  await expect.poll(() => asked.get('imageItem')).toEqual([['item-cabinet', 'item-shelf']]);
 
   await openDetails(page, 'OP-A100');
   await expect.poll(() => detailsPicture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
