@@ -4,10 +4,12 @@ import type { ByProduct } from '../models/by_product';
 import type { ImageItem } from '../models/image_item';
 import type { Operation } from '../models/operation';
 import type { Operator } from '../models/operator';
+import type { Order } from '../models/order';
 import { PausedTime } from '../models/pausedtime';
 import { ProductionLog } from '../models/productionlog';
 import type { ProductionLogSum } from '../models/productionlog_sum';
 import { Scrap } from '../models/scrap';
+import type { FinishLists, StartSelections } from '../models/stored_limits';
 import type { ItemImageRespository } from '../repositories/item_image_respository';
 import type { ProductionLogRepository } from '../repositories/productionlog_repository';
 import type { QueryResult } from '../repositories/result';
@@ -108,9 +110,22 @@ export class ProductionLogBloc {
   // Lifecycle. Each changes the record at once and hands the write over without waiting for it:
   // the shop floor goes on offline, and the client delivers queued writes in call order.
 
+  /** The records a start takes now: what `setStartProductionLog` stores, for the screen to check first. */
+  get startSelections(): StartSelections {
+    return {
+      idCompany: this.idCompany,
+      idBranch: this.idBranch,
+      operator: this.operatorBloc.currentOperator,
+      order: this.orderBloc.currentOrder,
+      operation: this.currentOperation,
+      occurrence: this.occurrenceBloc.currentOccurrence,
+      workCenter: this.workCenterBloc.currentWorkCenter,
+    };
+  }
+
   async setStartProductionLog(): Promise<void> {
     const now = this.clock.now();
-    const occurrence = this.occurrenceBloc.currentOccurrence;
+    const { order, operation, occurrence, workCenter } = this.startSelections;
     const log = new ProductionLog({
       idOwner: this.idOwner,
       idCompany: this.idCompany,
@@ -125,11 +140,11 @@ export class ProductionLogBloc {
       isProductive: occurrence === null,
       isPaused: false,
       isCloseOperation: false,
-      order: this.orderBloc.currentOrder,
-      operation: this.currentOperation,
+      order,
+      operation,
       operator: this.requireOperator(),
       occurrence,
-      workCenter: this.workCenterBloc.currentWorkCenter,
+      workCenter,
       pausedTimes: [],
       materials: [],
       byProducts: [],
@@ -163,6 +178,18 @@ export class ProductionLogBloc {
     pausedTimes[pausedTimes.length - 1].endDateTime = end;
     this.writes.track(TypeAction.resume, end, log, this.repository.setEndPause(log.id, pausedTimes)); // not awaited: see above
     this.currentProductionLog = log;
+  }
+
+  /**
+   * The lists a finish of a log on `order` stores with the switches as they are now (a list whose switch is
+   * off: null), as `setEndProductionLog` builds them: for the screen to check first.
+   */
+  finishLists(order: Order): FinishLists {
+    return {
+      materials: this.options.materialConsumption.value ? (order.materials ?? []) : null,
+      byProducts: this.options.byProduct.value ? this.currentByProducts : null,
+      scraps: this.options.wasteMaterial.value ? this.currentScraps : null,
+    };
   }
 
   /** The caller has set `log.logQuantity`. With `continueLogging` the same record becomes a new open log a second later. */

@@ -11,7 +11,6 @@ import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type
 import { useService } from '../../app_module';
 import { combineStatuses } from '../../bloc/list_status';
 import { OccurrenceBloc } from '../../bloc/occurrence_bloc';
-import { OperatorBloc } from '../../bloc/operator_bloc';
 import { OrderBloc } from '../../bloc/order_bloc';
 import { ProductionLogBloc } from '../../bloc/production_log_bloc';
 import { WorkCenterBloc } from '../../bloc/workcenter_bloc';
@@ -185,7 +184,6 @@ export function OrderPage() {
     occurrenceBloc: useService(OccurrenceBloc),
     productionLogBloc: useService(ProductionLogBloc),
   };
-  const operatorBloc = useService(OperatorBloc);
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const state = useOrderPageState(blocs, texts);
@@ -205,15 +203,7 @@ export function OrderPage() {
 
   const _start = async () => {
     if (!state.form.validate()) return;
-    const tooLong = startLimitMessage(texts, {
-      idCompany: blocs.productionLogBloc.idCompany,
-      idBranch: blocs.productionLogBloc.idBranch,
-      operator: operatorBloc.currentOperator,
-      order: blocs.orderBloc.currentOrder,
-      operation: blocs.productionLogBloc.currentOperation,
-      occurrence: blocs.occurrenceBloc.currentOccurrence,
-      workCenter: blocs.workCenterBloc.currentWorkCenter,
-    });
+    const tooLong = startLimitMessage(texts, blocs.productionLogBloc.startSelections);
     if (tooLong !== null) return DialogMsg.showAlertDialog(texts.cannotBeLogged, tooLong, AlertImageType.error);
     const idOrder = blocs.orderBloc.currentOrder?.idOrder ?? '';
     const message = texts.workLogStartedHead + (idOrder !== '' ? texts.ofOrder + idOrder : ' ');

@@ -1,15 +1,7 @@
-import type { Observable } from 'rxjs';
 import type { ProductionLogBloc } from '../../bloc/production_log_bloc';
 import { numberText, type AppLocalizations } from '../../l10n';
 import type { Order } from '../../models/order';
 import { STORED_LIMITS, finishProblem } from '../../models/stored_limits';
-
-/** The switch's value now: its subject hands it over at once. */
-function current(switched: Observable<boolean>): boolean {
-  let value = false;
-  switched.subscribe((v) => (value = v)).unsubscribe();
-  return value;
-}
 
 /**
  * The screen's message for a finish that would store more than a work log can hold (the server would
@@ -17,11 +9,7 @@ function current(switched: Observable<boolean>): boolean {
  * will store: the lists whose switches are on.
  */
 export function finishLimitMessage(texts: AppLocalizations, bloc: ProductionLogBloc, order: Order): string | null {
-  const problem = finishProblem({
-    materials: current(bloc.materialConsumptionIsSwitched) ? (order.materials ?? []) : null,
-    byProducts: current(bloc.byProductIsSwitched) ? bloc.currentByProducts : null,
-    scraps: current(bloc.wasteMaterialIsSwitched) ? bloc.currentScraps : null,
-  });
+  const problem = finishProblem(bloc.finishLists(order));
   if (problem === null) return null;
   switch (problem.kind) {
     case 'tooManyMaterials':
