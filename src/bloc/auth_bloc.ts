@@ -17,7 +17,7 @@ import type { User } from '../models/user';
 import { closeLiveQueries } from '../repositories/result';
 import { PROFILE_RETRY_MS, SERVER_WAIT_MS, ServerUnreachableError, within } from '../repositories/server_wait';
 import type { Clock, WindowStart } from './clock';
-import { keptValue } from './kept_value';
+import { keptValue, type KeptValue } from './kept_value';
 import { StampRefusedError, browserIsOffline, type UserBloc } from './user_bloc';
 
 /** The custom claim of the ID token that names the account's owner (tenant). */
@@ -26,11 +26,7 @@ const OWNER_CLAIM = 'idOwner';
 type Claims = Readonly<Record<string, unknown>>;
 
 /** Where the claims last verified for an account are kept on this device (the token they came from expires). */
-export interface ClaimStore {
-  read(): string | null;
-  write(value: string): void;
-  clear(): void;
-}
+export type ClaimStore = KeptValue;
 
 const CLAIMS_KEY = 'verifiedClaims';
 

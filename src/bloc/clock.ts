@@ -2,7 +2,7 @@
 // off (a wrong zone with the local time typed in by hand, drift while kept off the network), and the ERP
 // computes durations from what the app stores: every time the app stores or compares with "now" is read here.
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { keptValue } from './kept_value';
+import { keptValue, type KeptValue } from './kept_value';
 
 /** A device further than this from the server's clock is told so. */
 export const CLOCK_NOTICE_MS = 2 * 60_000;
@@ -20,10 +20,7 @@ export const CLOCK_CHECK_MS = 5000;
 export const UNTIMED_FLIGHT_MS = 1000;
 
 /** Where the latest offset is kept on this device, across reloads and sign-outs: it is the device's own. */
-export interface OffsetStore {
-  read(): string | null;
-  write(value: string): void;
-}
+export type OffsetStore = Pick<KeptValue, 'read' | 'write'>;
 
 const OFFSET_KEY = 'clockOffset';
 

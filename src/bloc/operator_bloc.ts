@@ -1,15 +1,11 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { Operator } from '../models/operator';
 import type { OperatorRepository } from '../repositories/operator_repository';
-import { keptValue } from './kept_value';
+import { keptValue, type KeptValue } from './kept_value';
 import { ListStatusHolder, type ListStatus } from './list_status';
 
 /** Where the current operator is kept across one reload of the page (an update), for this tab alone. */
-export interface KeptOperatorStore {
-  read(): string | null;
-  write(value: string): void;
-  clear(): void;
-}
+export type KeptOperatorStore = KeptValue;
 
 const KEPT_KEY = 'keptOperator';
 

@@ -40,10 +40,7 @@ export class OrderBloc {
    * to megabytes, and every answer the database client receives after them waits until they are through.
    */
   initWhenNeeded(idOwner: string, idCompany: string, idBranch: string): void {
-    this._subscription?.unsubscribe();
-    this._subscription = null;
-    this.orders = [];
-    this._status.reset();
+    this._stop();
     this._wanted = [idOwner, idCompany, idBranch];
     if (this._needed) this.need();
   }
@@ -70,6 +67,11 @@ export class OrderBloc {
   close(): void {
     this._wanted = null;
     this._needed = false;
+    this._stop();
+  }
+
+  /** No list followed, none held. */
+  private _stop(): void {
     this._subscription?.unsubscribe();
     this._subscription = null;
     this.orders = [];
