@@ -12,6 +12,7 @@ import { openTenant, stack, type Tenant } from './support/emulator';
 import { ACCOUNT, OPERATORS, ORDERS, PASSWORD, identifyOperator, openLogs, plantFixture, signIn, textsOf } from './support/plant';
 import { appOutDir } from './support/settings';
 import { expect, scannerView, test } from './support/test';
+import { cachedPaths } from './fixtures/screens';
 
 // The camera shows the main order's code: a scan on the new work log screen reads it.
 test.use({ badge: ORDERS.main.code });
@@ -85,17 +86,6 @@ const dialog = (page: Page) => page.getByRole('dialog');
 const runningEntry = (page: Page) => page.locator('script[type="module"]').getAttribute('src');
 /** Which build's barcode reader chunk the page has run (null: version 1's, or none yet). */
 const readerMark = (page: Page) => page.evaluate(() => (globalThis as { __deployMark?: string }).__deployMark ?? null);
-
-function cachedPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const paths: string[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
-    }
-    return paths.sort();
-  });
-}
 
 /** Failures of the page's own code and of its module loads, which the page shows nobody. */
 function pageFailures(page: Page): string[] {

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page, Response } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { EN, expectLoginScreen, openApp } from './fixtures/screens';
+import { EN, cachedPaths, expectLoginScreen, openApp } from './fixtures/screens';
 import { appOutDir, appURL } from './support/settings';
 import { expect, test } from './support/test';
 
@@ -22,18 +22,6 @@ function pngSize(bytes: Buffer): [number, number] | null {
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   if (bytes.length < 24 || !bytes.subarray(0, 8).equals(signature) || bytes.toString('ascii', 12, 16) !== 'IHDR') return null;
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-}
-
-/** Paths of every response kept in the page's caches. */
-function cachedPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const paths: string[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
-    }
-    return paths.sort();
-  });
 }
 
 /** Opens the app and waits until its service worker runs and controls the page. */
