@@ -183,8 +183,9 @@ test('a version 2 deployed under a page mid-road: the page works on, is told, an
   const loads = countLoads(page);
   await notice(page, texts).getByRole('button', { name: texts.updateNow, exact: true }).click();
   await expect(listHeading(page, texts)).toBeVisible();
+  // The strip shows before the reload too: the new version's page first, then its strip.
+  await expect.poll(() => runningEntry(page)).toBe(entryOf(build.v2));
   await expect(operatorStrip(page)).toBeVisible();
-  expect(await runningEntry(page)).toBe(entryOf(build.v2));
   expect(loads.count).toBe(1);
   await expect(notice(page, texts)).toHaveCount(0);
 
@@ -213,8 +214,9 @@ test('a page of version 1 left open while another switches keeps loading its own
   await deploy(page, build.v2);
   await pageShownAgain(page);
   await notice(page, texts).getByRole('button', { name: texts.updateNow, exact: true }).click();
+  // The strip shows before the reload too: the new version's page first, then its strip.
+  await expect.poll(() => runningEntry(page)).toBe(entryOf(build.v2));
   await expect(operatorStrip(page)).toBeVisible();
-  expect(await runningEntry(page)).toBe(entryOf(build.v2));
 
   // The other page runs version 1 under version 2's worker: it is told, and its reader loads all the same.
   await expect(notice(other, texts)).toBeVisible();
@@ -250,8 +252,9 @@ test('a lazy file missing anyway reloads the page into the current version once,
   await newWorkLog(page, texts);
   await page.getByRole('button', { name: `Scan barcode: ${texts.orderLabel}`, exact: true }).click();
   await expect(listHeading(page, texts)).toBeVisible();
+  // The strip shows before the reload too: the new version's page first, then its strip.
+  await expect.poll(() => runningEntry(page)).toBe(entryOf(build.v2));
   await expect(operatorStrip(page)).toBeVisible();
-  expect(await runningEntry(page)).toBe(entryOf(build.v2));
   expect(loads.count).toBe(1);
 
   const order = await newWorkLog(page, texts);
@@ -302,8 +305,9 @@ test('left alone at a safe moment the waiting version switches by itself, never 
   await page.clock.fastForward('01:05');
   await expect.poll(() => loads.count).toBe(1);
   await expect(listHeading(page, texts)).toBeVisible();
+  // The strip shows before the reload too: the new version's page first, then its strip.
+  await expect.poll(() => runningEntry(page)).toBe(entryOf(build.v2));
   await expect(operatorStrip(page)).toBeVisible();
-  expect(await runningEntry(page)).toBe(entryOf(build.v2));
 });
 
 test.describe('the first visit', () => {
