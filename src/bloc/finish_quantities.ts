@@ -61,9 +61,13 @@ export function scaleConsumption(log: ProductionLog | null, quantity: number | n
     const scaled = order.quantity === 0 ? 0 : (m.necessaryQuantity / order.quantity) * q;
     m.logQuantity = roundToDecimals(scaled, m.item.unit.quantityDecimals);
   }
+  return reachesPlanned(log.logQuantitySum, quantity, order.quantity);
+}
+
+/** Whether `quantity` (none counts as 0) with `summed`, already logged on the operation, reaches `planned`. */
+export function reachesPlanned(summed: number, quantity: number | null, planned: number): boolean {
   // Sums of decimals carry noise (0.7 + 0.1 < 0.8): compared as the decimal figures they stand for.
-  const logged = roundToDecimals(q + log.logQuantitySum, SUM_DECIMALS);
-  return logged >= order.quantity;
+  return roundToDecimals((quantity ?? 0) + summed, SUM_DECIMALS) >= planned;
 }
 
 /** Replaces the content of `target` by deep copies, so edits on the finish screen never reach the order's own by-products. */

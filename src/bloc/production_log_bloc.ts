@@ -14,7 +14,7 @@ import type { ItemImageRespository } from '../repositories/item_image_respositor
 import type { ProductionLogRepository } from '../repositories/productionlog_repository';
 import type { QueryResult } from '../repositories/result';
 import { Clock, notBefore } from './clock';
-import { FinishOptions, clearConsumptionWithoutNeed, copyByProducts, scaleConsumption } from './finish_quantities';
+import { FinishOptions, clearConsumptionWithoutNeed, copyByProducts, reachesPlanned, scaleConsumption } from './finish_quantities';
 import { ItemPictures } from './item_pictures';
 import type { OccurrenceBloc } from './occurrence_bloc';
 import { openLogsStream } from './open_logs_stream';
@@ -61,6 +61,8 @@ export class ProductionLogBloc {
   private readonly pictures: ItemPictures;
   private readonly options = new FinishOptions();
   private readonly writes: WriteTracker;
+  /** What the close switch was last set from on the finish screen, or null when no finish is prepared. */
+  private closeInputs: { quantity: number | null; summed: number } | null = null;
   /** The corrected clock every stored time is read from; the sign-in state measures it. */
   readonly clock: Clock;
   idOwner = '';
@@ -204,6 +206,8 @@ export class ProductionLogBloc {
     log.scraps = [];
     log.materials = [];
     log.isCloseOperation = this.options.closeOperation.value;
+    // The finish is decided: a summary that comes now changes nothing of it.
+    this.closeInputs = null;
     // The order's own material records, carrying the consumption shown on the finish screen.
     if (withMaterials) log.materials = [...(log.order!.materials ?? [])];
     if (this.options.byProduct.value) log.byProducts.push(...this.currentByProducts.filter((b) => b.logQuantity > 0));
@@ -273,6 +277,27 @@ export class ProductionLogBloc {
   /** Scales the materials' consumption to `quantity` and sets the close switch (see `scaleConsumption`). */
   calcProductionLogMaterial(quantity: number | null): void {
     this.options.closeOperation.next(scaleConsumption(this.currentProductionLog, quantity));
+    this.closeInputs = { quantity, summed: this.currentProductionLog!.logQuantitySum };
+  }
+
+  /**
+   * The list may show before its summaries (`LIST_WAIT_MS`), and a summary changes while a finish is on
+   * screen: the log being finished takes the sums the list now gives it, and the close switch moves where
+   * the typed quantity puts it with them. Where the typed quantity with the new sum decides as it did,
+   * the switch stays as the operator may have set it.
+   */
+  private _takeListedSums(result: QueryResult<ProductionLog>): void {
+    const held = this.currentProductionLog;
+    const inputs = this.closeInputs;
+    if (!result.ok || held === null || inputs === null || !held.isOpen || held.order === null) return;
+    const listed = result.value.find((l) => l.id === held.id);
+    if (listed === undefined || listed.logQuantitySum === inputs.summed) return;
+    held.logQuantitySum = listed.logQuantitySum;
+    held.logQuantityScrapSum = listed.logQuantityScrapSum;
+    this.closeInputs = { quantity: inputs.quantity, summed: listed.logQuantitySum };
+    const planned = held.order.quantity;
+    const closes = reachesPlanned(listed.logQuantitySum, inputs.quantity, planned);
+    if (closes !== reachesPlanned(inputs.summed, inputs.quantity, planned)) this.options.closeOperation.next(closes);
   }
 
   /** Deep copies, so edits on the finish screen never reach the order's own by-products. */
@@ -325,6 +350,7 @@ export class ProductionLogBloc {
 
   resetOptions(): void {
     this.options.reset();
+    this.closeInputs = null;
   }
 
   // Open-logs list.
@@ -357,8 +383,11 @@ export class ProductionLogBloc {
       // A record brought back to its stored state after a refused write is drawn again.
       redraws: this.writes.storedShown,
     }).pipe(
-      // The branch's orders were set aside so as not to travel ahead of this list.
-      tap(() => this.orderBloc.need()),
+      tap((result) => {
+        // The branch's orders were set aside so as not to travel ahead of this list.
+        this.orderBloc.need();
+        this._takeListedSums(result);
+      }),
     );
   }
 

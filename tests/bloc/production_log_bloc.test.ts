@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { FOLLOW_UP_DELAY_MS } from '../../src/bloc/production_log_bloc';
 import { Order } from '../../src/models/order';
 import { ProductionLog } from '../../src/models/productionlog';
+import type { QueryResult } from '../../src/repositories/result';
 import { openTestProject, type TestProject } from '../support/firebase';
 import { DELIVERY, record } from '../support/streams';
 import {
@@ -384,6 +385,44 @@ describe('the open-logs list', () => {
     const recovered = await list.next((r) => r.ok && leftOut(r)!.length === 0);
     expect(recovered.ok && recovered.value.map(shown)).toEqual([[second.id, 90, 4, img], [first.id, 90, 4, img]]);
     warn.mockRestore();
+    list.stop();
+  });
+
+  it('a finish on screen takes the sums its log is listed with later, and the close switch follows them', async () => {
+    await updateDoc(doc(p.db, 'productionlogSum', 'sum-1'), { logQuantitySum: 60, logQuantityScrapSum: 1 });
+    const { id } = await start('M1');
+    const list = record(b.logs.productionLogMergeSumStream);
+    const listedWith = (sum: number) => (r: QueryResult<ProductionLog>) => r.ok && r.value.some((l) => l.id === id && l.logQuantitySum === sum);
+    const first = await list.next(listedWith(60));
+    const held = first.ok ? first.value.find((l) => l.id === id)! : null;
+    b.logs.startProductionLog(held!);
+    const closeSwitch = record(b.logs.isCloseOperationSwitched);
+    // 30 typed on an order of 100 with 60 logged: the operation does not end yet.
+    b.logs.calcProductionLogMaterial(30);
+    await closeSwitch.next((v) => !v);
+
+    // The same records carry the new sum: 30 with 70 ends the operation.
+    await updateDoc(doc(p.db, 'productionlogSum', 'sum-1'), { logQuantitySum: 70 });
+    await closeSwitch.next((v) => v);
+    expect(held!.logQuantitySum).toBe(70);
+
+    // A new delivery of the log gives new records, which the held one learns the next sum from.
+    await updateDoc(doc(p.db, 'productionlog', id), { note: 'touched' });
+    await list.next((r) => r.ok && r.value.some((l) => l.id === id && l !== held));
+    await updateDoc(doc(p.db, 'productionlogSum', 'sum-1'), { logQuantitySum: 50, logQuantityScrapSum: 3 });
+    await closeSwitch.next((v) => !v);
+    expect([held!.logQuantitySum, held!.logQuantityScrapSum]).toEqual([50, 3]);
+
+    // Set by hand where the new sum decides as the old one did, the switch stays as the operator set it.
+    b.logs.changeIsCloseOperationSwitched(true);
+    await updateDoc(doc(p.db, 'productionlogSum', 'sum-1'), { logQuantitySum: 45 });
+    await list.next(listedWith(45));
+    expect([b.logs.isCloseOperation, held!.logQuantitySum]).toEqual([true, 45]);
+
+    held!.logQuantity = 30;
+    await b.logs.setEndProductionLog(held!, false);
+    expect((await stored(id)).isCloseOperation).toBe(true);
+    closeSwitch.stop();
     list.stop();
   });
 });

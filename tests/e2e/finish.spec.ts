@@ -207,6 +207,35 @@ test('the produced quantity drives the material fields and the close switch; a f
   expect(await t.documents('productionlog', { isOpen: true })).toEqual([]);
 });
 
+test('a summary that comes after the finish has opened moves the close switch and is stored with the finish', async ({ page }) => {
+  const seeded = log({ label: 'late', sequence: '10' });
+  await seedLogs({ late: seeded });
+  // The summary query is held on its way: the list shows without it once its wait is over.
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route('**/google.firestore.v1.Firestore/Listen/**', async (route) => {
+    if (!held && (route.request().postData() ?? '').includes('productionlogSum')) {
+      held = true;
+      await released;
+    }
+    await route.continue();
+  });
+  const texts = await openFinish(page, main);
+  expect(held).toBe(true);
+  const close = page.getByRole('switch', { name: texts.F6 });
+  await retype(page.getByRole('textbox', { name: texts.F3 + 'un' }), '20');
+  // Nothing logged yet as far as the screen knows: 20 of 100.
+  await expect(close).not.toBeChecked();
+
+  // The 80 already logged come in: with the 20 typed, the operation ends.
+  release();
+  await expect(close).toBeChecked();
+  await page.getByRole('button', { name: texts.F7, exact: true }).click();
+  await closeConfirmation(page, texts, texts.F15, texts.F16 + main + texts.F17);
+  expect(await storedFinished('late')).toMatchObject({ logQuantity: 20, isCloseOperation: true });
+});
+
 test('the quantity input rule holds for typed and pasted text', async ({ page }) => {
   await seedLogs({ cut: inKilograms(log({ label: 'cut', sequence: '10' })) });
   const texts = await openFinish(page, main);

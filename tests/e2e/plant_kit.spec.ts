@@ -101,7 +101,8 @@ test('on the imported sample plant: sign in, identify, start, finish; the export
   await started.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(started).toHaveCount(0);
 
-  // The card shows the imported order, its item and the quantity its summary has logged so far.
+  // The card shows the imported order and its item. Its summary may come after the finish has opened: the
+  // close switch below follows it either way.
   const card = page.getByRole('article', { name: texts.orderTitle('5001') });
   await expect(card).toContainText('Steel shaft');
   await expect(card).toContainText('10 - Turning');
@@ -120,6 +121,8 @@ test('on the imported sample plant: sign in, identify, start, finish; the export
   await finished.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText(texts.noOpenWorkLogs);
 
+  // The confirmation follows the hand-over, not the server's answer.
+  await expect.poll(async () => (await t.documents('productionlog'))[0].data.isOpen).toBe(false);
   const [log] = await t.documents('productionlog');
   expect(log.data).toMatchObject({
     idOwner: t.idOwner,
