@@ -149,7 +149,7 @@ export function providerList(firestore: Firestore, auth: Auth): Provider[] {
           get(OrderBloc),
         ),
     ),
-    lazy(AuthBloc, (get) => new AuthBloc(get(authKey), get(UserBloc))),
+    lazy(AuthBloc, (get) => new AuthBloc(get(authKey), get(firestoreKey), get(UserBloc))),
   ];
 }
 

@@ -10,6 +10,7 @@ import {
   type User as AuthUser,
   type UserCredential,
 } from 'firebase/auth';
+import { disableNetwork, enableNetwork, type Firestore } from 'firebase/firestore';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { LoadingState } from '../enums/loading_state';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -49,6 +50,7 @@ const EMAIL =
 /** Sign-in state: signs in and out, requests password resets and follows the authentication state. */
 export class AuthBloc {
   private readonly _auth: Auth;
+  private readonly _firestore: Firestore;
   private readonly _userBloc: UserBloc;
   private readonly _loadingState = new BehaviorSubject<LoadingState>(LoadingState.empty);
   private _idTokenResult: IdTokenResult | null = null;
@@ -76,8 +78,9 @@ export class AuthBloc {
   private _signingIn: Promise<unknown> | null = null;
   private _retry: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(auth: Auth, userBloc: UserBloc, claimStore: ClaimStore = deviceClaimStore()) {
+  constructor(auth: Auth, firestore: Firestore, userBloc: UserBloc, claimStore: ClaimStore = deviceClaimStore()) {
     this._auth = auth;
+    this._firestore = firestore;
     this._userBloc = userBloc;
     this._claimStore = claimStore;
   }
@@ -382,11 +385,18 @@ export class AuthBloc {
   }
 
   /** Also forgets the claims kept for the account on this device, and closes every live query first. */
-  signOut(): Promise<void> {
+  async signOut(): Promise<void> {
     this._cancelRetry();
     this._claimStore.clear();
     this._closeQueries();
-    return signOutOfFirebase(this._auth);
+    // A one-off read still on its way (a picture lookup) would be sent again under no account once the
+    // client sees the sign-out, and refused. Taken offline first, the client answers it from its cache.
+    await disableNetwork(this._firestore);
+    try {
+      await signOutOfFirebase(this._auth);
+    } finally {
+      await enableNetwork(this._firestore);
+    }
   }
 
   private _closeQueries(): void {

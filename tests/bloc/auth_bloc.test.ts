@@ -389,7 +389,7 @@ describe('the server out of reach', () => {
      */
     async function restoredLater(store: ClaimStore) {
       const online = device({ auth: true, firestore: true });
-      const first = new AuthBloc(online.auth, createAppModule(online.db, online.auth).get(UserBloc), store);
+      const first = new AuthBloc(online.auth, online.db, createAppModule(online.db, online.auth).get(UserBloc), store);
       await first.signInWithEmailAndPassword(email('restored'), PASSWORD);
       expect(first.isSignedIn).toBe(true);
 
@@ -402,7 +402,7 @@ describe('the server out of reach', () => {
       const registry = createAppModule(later.db, later.auth);
       const userBloc = registry.get(UserBloc);
       const initAll = vi.spyOn(userBloc, 'initAll').mockResolvedValue();
-      return { auth: later.auth, bloc: new AuthBloc(later.auth, userBloc, store), userBloc, initAll };
+      return { auth: later.auth, bloc: new AuthBloc(later.auth, later.db, userBloc, store), userBloc, initAll };
     }
 
     it('opens from the claims last verified for that account on this device; signing out drops them', async () => {

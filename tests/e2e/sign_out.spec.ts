@@ -51,3 +51,32 @@ test('after "Exit the app" no query is opened again for a minute, and nothing bu
   expect(listen.since(out + 10_000), 'Listen requests past the closing').toEqual([]);
   expect(warnings.filter((w) => w.includes('live query')), 'refused live queries').toEqual([]);
 });
+
+test('"Exit the app" while a picture is being looked up sends no query again', async ({ page }) => {
+  const listen = listenChannel(page);
+  // The picture lookup is held on its way until the account has left.
+  let release = () => undefined as void;
+  const left = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route(`**/google.firestore.v1.Firestore/Listen/**`, async (route) => {
+    if (!held && (route.request().postData() ?? '').includes('imageItem')) {
+      held = true;
+      await left;
+    }
+    // The page has closed that channel meanwhile.
+    await route.continue().catch(() => undefined);
+  });
+  await signIn(page, t);
+  await identifyOperator(page, OPERATORS.ana.code);
+  const texts = await textsOf(page);
+  await expect(page.getByRole('article', { name: texts.orderTitle('OP-A100') })).toBeVisible();
+  await expect.poll(() => held, 'the picture lookup went out').toBe(true);
+  const before = Date.now();
+
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: texts.exitApp }).click();
+  await expect(page.getByRole('button', { name: texts.signIn, exact: true })).toBeVisible();
+  release();
+  await page.waitForTimeout(5_000);
+  expect(listen.since(before).filter((s) => s.opens), 'queries opened after "Exit the app"').toEqual([]);
+});
