@@ -13,6 +13,12 @@ export const QUEUE_POLL_MS = 2000;
 /** Bound on reading a refused log's stored state: the server has just answered, but the network may stall. */
 export const STORED_READ_TIMEOUT_MS = 10_000;
 
+/**
+ * Wait before reading again when a read could not reach the server. The client answers a write on a fresh
+ * connection while it still takes itself for offline, until its query channel is back a moment later.
+ */
+export const STORED_READ_RETRY_MS = 1000;
+
 /** A lifecycle write the server refused (or the repository could not make): its action and the log's order. */
 export interface WriteFailure {
   readonly action: TypeAction;
@@ -135,13 +141,7 @@ export class WriteTracker {
    * closed meanwhile), and the open logs are drawn again.
    */
   private async _judgeRefusal(failure: WriteFailure, date: Date | null, log: ProductionLog, id: string): Promise<void> {
-    let stored: ProductionLog | null | undefined;
-    try {
-      stored = await within(this.repository.getStoredProductionLog(id), STORED_READ_TIMEOUT_MS);
-    } catch {
-      // Unreadable: the live list still follows the store.
-      stored = undefined;
-    }
+    const stored = await this._readStored(id);
     const landed =
       date !== null &&
       stored != null &&
@@ -153,5 +153,20 @@ export class WriteTracker {
     if (stored === undefined || stored === null || log.id !== id) return;
     takeStoredState(log, stored);
     this._storedShown.next(this._storedShown.value + 1);
+  }
+
+  /** The log as the server holds it (null: none), read again while it cannot be reached; undefined once the bound is over. */
+  private async _readStored(id: string): Promise<ProductionLog | null | undefined> {
+    const deadline = Date.now() + STORED_READ_TIMEOUT_MS;
+    for (;;) {
+      try {
+        // Within the bound: the answer, or undefined once it has passed.
+        return await within(this.repository.getStoredProductionLog(id), Math.max(0, deadline - Date.now()));
+      } catch {
+        // Not reached: the live list still follows the store meanwhile.
+      }
+      if (deadline - Date.now() <= STORED_READ_RETRY_MS) return undefined;
+      await new Promise((resolve) => setTimeout(resolve, STORED_READ_RETRY_MS));
+    }
   }
 }

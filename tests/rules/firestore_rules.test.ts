@@ -937,6 +937,33 @@ describe("the app's own traffic through the state holders", () => {
     expect(log).toMatchObject({ isPaused: false });
   });
 
+  it('a pause sent again whose stored log cannot be read at once is judged once the server can be read', async () => {
+    const log = await start();
+    await b.logs.setStartPause(log);
+    await new Promise((r) => setTimeout(r, 5));
+    await b.logs.setEndPause(log);
+    await allStored();
+    const pause = log.pausedTimes![0].startDateTime;
+    // The refusal comes on a fresh connection while the client still takes itself for offline.
+    const reader = device();
+    await disableNetwork(reader);
+    const tracker = new WriteTracker(new ProductionLogRepository(reader));
+    const told: WriteFailure[] = [];
+    tracker.writeFailures.subscribe((f) => told.push(f));
+    const resent = b.logRepository.setStartPause(log.id, pause);
+    tracker.track(TypeAction.stop, pause, log, resent);
+    expect(await outcomeOf(() => resent)).toBe('denied');
+    setTimeout(() => void enableNetwork(reader), 1500);
+    // A refusal after it is told only once the one before is judged.
+    const early = new Date(pause.getTime() + 1);
+    const refused = b.logRepository.setStartPause(log.id, early);
+    tracker.track(TypeAction.stop, early, log, refused);
+    const refusal: unknown = await refused.catch((e: unknown) => e);
+    await vi.waitFor(() => expect(told.map((f) => f.error)).toContain(refusal), DELIVERY);
+    expect(told.map((f) => [f.action, f.error])).toEqual([[TypeAction.stop, refusal]]);
+    count('two devices', true, 2);
+  });
+
   it('a change refused because the other phone finished first: the record takes the stored state, the list is drawn again', async () => {
     const log = await start();
     await allStored();
