@@ -109,8 +109,9 @@ export class ProductionLogBloc {
     this.pictures.reset();
   }
 
-  // Lifecycle. Each changes the record at once and hands the write over without waiting for it:
-  // the shop floor goes on offline, and the client delivers queued writes in call order.
+  // Lifecycle. Each changes the record at once, hands the write over and settles once the write is kept
+  // on the device, never waiting for the server: the shop floor goes on offline, and the client delivers
+  // queued writes in call order. A confirmation shown after that survives a page closed at once.
 
   /** The records a start takes now: what `setStartProductionLog` stores, for the screen to check first. */
   get startSelections(): StartSelections {
@@ -160,6 +161,7 @@ export class ProductionLogBloc {
     this.currentOperation = null;
     this.occurrenceBloc.currentOccurrence = null;
     this.workCenterBloc.currentWorkCenter = null;
+    await this.repository.keptOnDevice(log.id);
   }
 
   async setStartPause(log: ProductionLog): Promise<void> {
@@ -170,6 +172,7 @@ export class ProductionLogBloc {
     const start = pausedTimes[pausedTimes.length - 1].startDateTime;
     this.writes.track(TypeAction.stop, start, log, this.repository.setStartPause(log.id, start)); // not awaited: see above
     this.currentProductionLog = log;
+    await this.repository.keptOnDevice(log.id);
   }
 
   async setEndPause(log: ProductionLog): Promise<void> {
@@ -180,6 +183,7 @@ export class ProductionLogBloc {
     pausedTimes[pausedTimes.length - 1].endDateTime = end;
     this.writes.track(TypeAction.resume, end, log, this.repository.setEndPause(log.id, pausedTimes)); // not awaited: see above
     this.currentProductionLog = log;
+    await this.repository.keptOnDevice(log.id);
   }
 
   /**
@@ -214,7 +218,7 @@ export class ProductionLogBloc {
     if (this.options.wasteMaterial.value) log.scraps = this.currentScraps;
     this.writes.track(TypeAction.end, log.endDateTime, log, this.repository.setEndProductionLog(log)); // not awaited: see above
 
-    if (!continueLogging) return;
+    if (!continueLogging) return this.repository.keptOnDevice(log.id);
     // Handed over now, with the finish, not after a wait the page might not live through.
     const next = new Date(log.endDateTime.getTime() + FOLLOW_UP_DELAY_MS);
     log.isCloseOperation = false;
@@ -229,6 +233,7 @@ export class ProductionLogBloc {
     log.materials?.splice(0);
     log.byProducts?.splice(0);
     this.writes.track(TypeAction.start, log.startDateTime, log, this.repository.setStartProductionLog(log)); // not awaited: see above
+    await this.repository.keptOnDevice(log.id);
   }
 
   async setCancelProductionLog(log: ProductionLog): Promise<void> {
@@ -236,6 +241,7 @@ export class ProductionLogBloc {
     log.isOpen = false;
     log.isCanceled = true;
     this.writes.track(TypeAction.cancel, log.startDateTime, log, this.repository.setCancelProductionLog(log)); // not awaited: see above
+    await this.repository.keptOnDevice(log.id);
   }
 
 

@@ -2,6 +2,7 @@ import {
   arrayUnion,
   collection,
   doc,
+  getDocFromCache,
   getDocFromServer,
   orderBy,
   query,
@@ -47,6 +48,15 @@ export class ProductionLogRepository {
 
   private get _productionLogSumRef(): CollectionReference {
     return collection(this._firestore, 'productionlogSum');
+  }
+
+  /**
+   * Settles once every write handed over before it is kept in the device's queue, where a page closed
+   * afterwards leaves it for the next one to send. The client takes its calls one after another, and a
+   * write is stored on the device before the call after it runs.
+   */
+  async keptOnDevice(id: string): Promise<void> {
+    await getDocFromCache(doc(this._productionLogRef, id)).catch(() => undefined);
   }
 
   /** Creates the document under a new client-generated id, which is also put into `log.id`. */

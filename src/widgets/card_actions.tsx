@@ -89,30 +89,18 @@ export function CardActions({ log }: { log: ProductionLog }) {
   const orderTail = log.order ? `${texts.ofOrder}${log.order.idOrder}` : ' ';
 
   // Each guard is held until the confirmation closes: a second press meanwhile must not write again. The
-  // change is handed over in the tap itself: a page closed right after the confirmation shows must not
-  // lose what it confirmed.
+  // change is handed over in the tap itself, and confirmed once the device keeps it: a page closed right
+  // after the confirmation shows must not lose what it confirmed.
   const [pause] = useSingleFlight(async () => {
-    const closed = DialogMsg.showAlertDialogTimer(
-      texts.workLogPaused,
-      `${texts.workLogPausedHead}${orderTail}`,
-      AlertImageType.pause,
-      TitleStyles.warning,
-    );
     await bloc.setStartPause(log);
     redraw();
-    await closed;
+    await DialogMsg.showAlertDialogTimer(texts.workLogPaused, `${texts.workLogPausedHead}${orderTail}`, AlertImageType.pause, TitleStyles.warning);
   });
 
   const [resume] = useSingleFlight(async () => {
-    const closed = DialogMsg.showAlertDialogTimer(
-      texts.workLogResumed,
-      `${texts.workLogResumedHead}${orderTail}`,
-      AlertImageType.play,
-      TitleStyles.success,
-    );
     await bloc.setEndPause(log);
     redraw();
-    await closed;
+    await DialogMsg.showAlertDialogTimer(texts.workLogResumed, `${texts.workLogResumedHead}${orderTail}`, AlertImageType.play, TitleStyles.success);
   });
 
   const [finish] = useSingleFlight(async () => {
@@ -123,15 +111,9 @@ export function CardActions({ log }: { log: ProductionLog }) {
     }
     // A stop reports no materials, by-products or scrap and never closes the operation.
     bloc.resetOptions();
-    const closed = DialogMsg.showAlertDialogTimer(
-      texts.stopFinished,
-      texts.stopFinishedMessage(log.occurrence?.name ?? ''),
-      AlertImageType.check,
-      TitleStyles.success,
-    );
-    // Not awaited: the card leaves the list when the store delivers the finished log.
-    void bloc.setEndProductionLog(log, false);
-    await closed;
+    // The card leaves the list when the store delivers the finished log.
+    await bloc.setEndProductionLog(log, false);
+    await DialogMsg.showAlertDialogTimer(texts.stopFinished, texts.stopFinishedMessage(log.occurrence?.name ?? ''), AlertImageType.check, TitleStyles.success);
   });
 
   if (log.isPaused) {

@@ -165,16 +165,23 @@ test('the road walked offline stores, once back online, exactly the documents of
   expect(comparable(walked)).toEqual(comparable(online));
 });
 
-for (const network of ['online', 'offline'] as const) {
+for (const [network, slowdown] of [
+  ['online', 1],
+  ['offline', 1],
+  // A phone so slow that the device stores the finish long after the tap.
+  ['offline on a phone 20x slower', 20],
+] as const) {
   test(`a finish ${network}, the app closed at once and opened again online: the finish lands, once`, async ({ page, context }) => {
     test.setTimeout(75_000);
     await seedPlant();
     const texts = await openList(page);
-    if (network === 'offline') await offline(context, page);
+    if (network !== 'online') await offline(context, page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     // 80 already logged on sequence 10.
     await finish(page, texts, card(page, texts.orderTitle(ORDERS.main.code)), '20');
     await page.close();
-    if (network === 'offline') {
+    if (network !== 'online') {
       expect(actionTypes((await t.documents('productionlog', { id: t.id('running') }))[0])).toEqual(['start']);
       await context.setOffline(false);
     }

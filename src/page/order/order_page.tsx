@@ -207,8 +207,8 @@ export function OrderPage() {
     if (tooLong !== null) return DialogMsg.showAlertDialog(texts.cannotBeLogged, tooLong, AlertImageType.error);
     const idOrder = blocs.orderBloc.currentOrder?.idOrder ?? '';
     const message = texts.workLogStartedHead + (idOrder !== '' ? texts.ofOrder + idOrder : ' ');
-    // Handed over before the confirmation shows: a page closed right after it must not lose the start.
-    void blocs.productionLogBloc.setStartProductionLog(); // not awaited: the write reports nothing to this screen
+    // Confirmed once the device keeps the start: a page closed right after the confirmation must not lose it.
+    await blocs.productionLogBloc.setStartProductionLog();
     // Held until the confirmation has closed, so a second tap cannot start another log meanwhile.
     await DialogMsg.showAlertDialogTimer(texts.workLogStarted, message, AlertImageType.play, TitleStyles.success, {
       onClose: () => navigator.popUntil(Routes.productionlog),

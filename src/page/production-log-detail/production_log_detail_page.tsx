@@ -67,8 +67,9 @@ export function ProductionLogDetailPage() {
       continueLogging = answer === true;
     }
 
-    // Handed over before the confirmation shows: a page closed right after it must not lose the finish.
-    void bloc.setEndProductionLog(log, continueLogging); // not awaited: the shop floor goes on offline
+    // Confirmed once the device keeps the finish (never waiting for the server: the shop floor goes on
+    // offline): a page closed right after the confirmation must not lose it.
+    await bloc.setEndProductionLog(log, continueLogging);
     void DialogMsg.showAlertDialogTimer(
       continueLogging ? texts.F14 : texts.F15,
       texts.F16 + log.order.idOrder + (continueLogging ? '' : texts.F17),
