@@ -908,13 +908,18 @@ describe("the app's own traffic through the state holders", () => {
     expect(await typesOf(other.id)).toEqual(['start', 'cancel']);
   });
 
-  it('a pause the client sends again after its resume landed is refused, and is not told as lost; a refused new pause is', async () => {
+  /** A log paused and resumed, both stored; with the date of its pause. */
+  async function pausedAndResumed() {
     const log = await start();
     await b.logs.setStartPause(log);
     await new Promise((r) => setTimeout(r, 5));
     await b.logs.setEndPause(log);
     await allStored();
-    const pause = log.pausedTimes![0].startDateTime;
+    return { log, pause: log.pausedTimes![0].startDateTime };
+  }
+
+  it('a pause the client sends again after its resume landed is refused, and is not told as lost; a refused new pause is', async () => {
+    const { log, pause } = await pausedAndResumed();
     // What the client sends on a new connection when the first one's answers were lost: the same pause again.
     const tracker = new WriteTracker(b.logRepository);
     const told: WriteFailure[] = [];
@@ -938,12 +943,7 @@ describe("the app's own traffic through the state holders", () => {
   });
 
   it('a pause sent again whose stored log cannot be read at once is judged once the server can be read', async () => {
-    const log = await start();
-    await b.logs.setStartPause(log);
-    await new Promise((r) => setTimeout(r, 5));
-    await b.logs.setEndPause(log);
-    await allStored();
-    const pause = log.pausedTimes![0].startDateTime;
+    const { log, pause } = await pausedAndResumed();
     // The refusal comes on a fresh connection while the client still takes itself for offline.
     const reader = device();
     await disableNetwork(reader);
