@@ -77,6 +77,9 @@ export class AuthBloc {
   /** A sign-in until its token has measured the clock; the handler it triggers waits for it before the stamp. */
   private _signingIn: Promise<unknown> | null = null;
   private _retry: ReturnType<typeof setTimeout> | null = null;
+  /** Runs of the auth-state handler under way, and the account whose data its last run loaded. */
+  private _handlerRuns = 0;
+  private _loadedFor: string | null = null;
 
   constructor(auth: Auth, firestore: Firestore, userBloc: UserBloc, claimStore: ClaimStore = deviceClaimStore()) {
     this._auth = auth;
@@ -131,6 +134,7 @@ export class AuthBloc {
    */
   async handleAuthState(authUser: AuthUser | null): Promise<void> {
     this._cancelRetry();
+    this._loadedFor = null;
     if (!authUser) {
       // Nobody to restore: what was kept for the last account goes, and so do its live queries (signed out
       // elsewhere, or the account disabled: every one of them would be refused again and again).
@@ -138,6 +142,15 @@ export class AuthBloc {
       this._closeQueries();
       return;
     }
+    this._handlerRuns++;
+    try {
+      await this._load(authUser);
+    } finally {
+      this._handlerRuns--;
+    }
+  }
+
+  private async _load(authUser: AuthUser): Promise<void> {
     try {
       await this._signingIn;
       // A restored sign-in's token is from an earlier run, and the device clock may have been set since.
@@ -172,6 +185,7 @@ export class AuthBloc {
         this.setLoadingState(LoadingState.empty);
       }
       await this._userBloc.initAll();
+      this._loadedFor = authUser.uid;
     }
   }
 
@@ -261,7 +275,16 @@ export class AuthBloc {
     const credential = await signingIn;
     const idOwner = this.getClaimByName();
     await this._refresh(credential.user.uid, idOwner);
-    if (this._userBloc.user?.isActive === true) return true;
+    if (this._userBloc.user?.isActive === true) {
+      // Signed in again as the account already signed in (its first try could not reach the server): no
+      // auth-state change runs the handler, so the data is loaded here.
+      if (this._handlerRuns === 0 && this._loadedFor !== credential.user.uid) {
+        this._cancelRetry();
+        await this._userBloc.initAll();
+        this._loadedFor = credential.user.uid;
+      }
+      return true;
+    }
     await this.signOut();
     return false;
   }
