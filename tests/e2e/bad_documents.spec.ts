@@ -8,6 +8,7 @@ import {
   BRANCH,
   COMPANY,
   OPERATORS,
+  LIST_ARRIVAL_MS,
   ORDERS,
   PASSWORD,
   identifyOperator,
@@ -123,7 +124,7 @@ test('the operator identifies, starts, sees and finishes logs beside one bad doc
 
   // Orders, work centers and occurrences each hold one bad document: the others are offered and found.
   await page.getByRole('button', { name: texts.newWorkLog, exact: true }).click();
-  await expect(note(page)).toHaveText(texts.manyRecordsUnreadable('3'));
+  await expect(note(page)).toHaveText(texts.manyRecordsUnreadable('3'), { timeout: LIST_ARRIVAL_MS });
   await page.getByRole('tab', { name: texts.stopTab }).click();
   const occurrence = page.getByRole('combobox', { name: texts.occurrenceTypeLabel, exact: true });
   await occurrence.fill('P01');

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { openTenant, type Tenant } from './support/emulator';
 import { expect, test } from './support/test';
-import { PASSWORD, accountEmail, plantFixture } from './support/plant';
+import { LIST_ARRIVAL_MS, PASSWORD, accountEmail, plantFixture } from './support/plant';
 import { dialogTitled, field, openApp } from './fixtures/screens';
 
 let t: Tenant;
@@ -144,7 +144,7 @@ for (const [locale, texts] of [
     await button(page, texts.continue).click();
     await expect(code).toHaveAccessibleDescription(texts.required);
     // A code is "not found" only once the operator list has arrived: until then the screen says it is loading.
-    await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
+    await expect(page.getByRole('main').getByRole('status')).toHaveCount(0, { timeout: LIST_ARRIVAL_MS });
     await code.fill('x9');
     await button(page, texts.continue).click();
     // The code keeps the letter case it was typed in.

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import type { AppLocalizations } from '../../src/l10n';
 import { shownCode } from '../../src/utils/codes';
 import { openTenant, type JsonObject, type Tenant } from './support/emulator';
-import { OPERATORS, identifyOperator, openLogDoc, plantFixture, plantMaps, signIn, textsOf } from './support/plant';
+import { OPERATORS, identifyOperator, openLogDoc, openNewWorkLog, plantFixture, plantMaps, signIn, textsOf } from './support/plant';
 import { expect, test } from './support/test';
 
 type Doc = Record<string, unknown>;
@@ -76,8 +76,7 @@ test.describe('the new work log screen', () => {
       await signIn(page, t);
       await identifyOperator(page, OPERATORS.ana.code);
       const texts = await textsOf(page);
-      await page.getByRole('button', { name: texts.newWorkLog, exact: true }).click();
-      await expect(page.getByRole('main').getByRole('status')).toHaveCount(0);
+      await openNewWorkLog(page, texts);
       const orderField = page.getByRole('textbox', { name: `${texts.orderLabel}*`, exact: true });
       const operation = page.getByRole('combobox', { name: `${texts.operationSequenceLabel}*`, exact: true });
       const workCenter = page.getByRole('combobox', { name: texts.workCenterLabel, exact: true });

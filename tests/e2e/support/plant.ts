@@ -370,8 +370,11 @@ export async function signIn(page: Page, t: Tenant, locale?: string): Promise<vo
   await expect(signedIn).toBeVisible();
 }
 
-/** How long the operator list may take to arrive after sign-in: a live query on a shared, busy emulator. */
-export const OPERATOR_LIST_MS = 15_000;
+/**
+ * How long a followed list (operators after sign-in, the branch's orders once the new work log screen asks)
+ * may take to arrive: a live query on a shared, busy emulator.
+ */
+export const LIST_ARRIVAL_MS = 15_000;
 
 /**
  * Types an operator code and continues; ends on the open work logs screen. The operator list arrives by a
@@ -381,7 +384,7 @@ export const OPERATOR_LIST_MS = 15_000;
  */
 export async function identifyOperator(page: Page, code: string): Promise<void> {
   const texts = await textsOf(page);
-  await expect(page.getByText(texts.operatorsLoading, { exact: true })).toHaveCount(0, { timeout: OPERATOR_LIST_MS });
+  await expect(page.getByText(texts.operatorsLoading, { exact: true })).toHaveCount(0, { timeout: LIST_ARRIVAL_MS });
   await page.getByRole('textbox', { name: texts.whoAreYou }).fill(code);
   await page.getByRole('button', { name: texts.continueLabel, exact: true }).click();
   await expect(page.getByRole('heading', { name: texts.openWorkLogs, level: 1 })).toBeVisible();
@@ -394,7 +397,7 @@ export async function identifyOperator(page: Page, code: string): Promise<void> 
 export async function openNewWorkLog(page: Page, texts: AppLocalizations): Promise<void> {
   await page.getByRole('button', { name: texts.newWorkLog, exact: true }).click();
   await expect(page.getByRole('heading', { name: texts.workLog, level: 1 })).toBeVisible();
-  await expect(page.getByRole('main').getByRole('status')).toHaveCount(0, { timeout: OPERATOR_LIST_MS });
+  await expect(page.getByRole('main').getByRole('status')).toHaveCount(0, { timeout: LIST_ARRIVAL_MS });
 }
 
 /** Every list the device works with is in (and so in its cache): the new work log screen has them; back to the list. */
