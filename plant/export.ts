@@ -14,6 +14,7 @@ import type { Writable } from 'node:stream';
 import { FieldPath, type DocumentData, type Query, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import { StatusAction, TypeAction } from '../src/models/action';
 import { ProductionLog } from '../src/models/productionlog';
+import { STORED_LIMITS } from '../src/models/stored_limits';
 import { formatCsv } from './csv';
 import { bounded, KitError, toJson, type Kit } from './kit';
 
@@ -85,7 +86,15 @@ async function logsSince(kit: Kit, since: Date): Promise<QueryDocumentSnapshot[]
 const ms = (d: Date) => d.getTime();
 const iso = (d: Date) => d.toISOString();
 const quantityProblem = (q: number | null) =>
-  q === null ? 'no quantity' : !Number.isFinite(q) ? `${String(q)} is no finite number` : q < 0 ? `${q} is below 0` : null;
+  q === null
+    ? 'no quantity'
+    : !Number.isFinite(q)
+      ? `${String(q)} is no finite number`
+      : q < 0
+        ? `${q} is below 0`
+        : q >= STORED_LIMITS.quantity
+          ? `${q} is not below ${STORED_LIMITS.quantity}`
+          : null;
 
 /** Why the ERP must not take this log: the app cannot read it, or it breaks the lifecycle's invariants. */
 export function logProblems(id: string, data: DocumentData): string[] {

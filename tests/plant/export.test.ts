@@ -248,6 +248,9 @@ describe('what the ERP receives', () => {
     ['a material that is none of the order\'s', (d) => (list(d, 'materials')[0].id = 'junk'), /^materials\[0\] \(junk\) is no material of the order$/],
     ['scrap of -1', (d) => (list(d, 'scraps')[0].quantity = -1), /^scraps\[0\]\.quantity: -1 is below 0$/],
     ['a by-product at -1e11', (d) => (list(d, 'byProducts')[0].logQuantity = -1e11), /^byProducts\[0\]\.logQuantity: -100000000000 is below 0$/],
+    // Past the 12 digits the ERP takes: the app's screens and rules never store it.
+    ['a produced quantity of 1e12', (d) => (d.logQuantity = 1e12), /^logQuantity: 1000000000000 is not below 1000000000000$/],
+    ['scrap of 1e13', (d) => (list(d, 'scraps')[0].quantity = 1e13), /^scraps\[0\]\.quantity: 10000000000000 is not below 1000000000000$/],
     ['a pause before the start', (d) => (list(d, 'pausedTimes')[0].startDateTime = at('06:59')), /^pausedTimes\[0\] starts at 2026-12-21T06:59:00\.000Z, before the log's start/],
     ['a resume before its pause', (d) => (list(d, 'pausedTimes')[0].endDateTime = at('07:20')), /^pausedTimes\[0\] ends before it starts$/],
     ['pauses that overlap', (d) => list(d, 'pausedTimes').push({ startDateTime: at('07:40'), endDateTime: at('07:50') }), /^pausedTimes\[1\] starts at 2026-12-21T07:40:00\.000Z, before pausedTimes\[0\] ends/],
