@@ -85,16 +85,13 @@ async function logsSince(kit: Kit, since: Date): Promise<QueryDocumentSnapshot[]
 
 const ms = (d: Date) => d.getTime();
 const iso = (d: Date) => d.toISOString();
-const quantityProblem = (q: number | null) =>
-  q === null
-    ? 'no quantity'
-    : !Number.isFinite(q)
-      ? `${String(q)} is no finite number`
-      : q < 0
-        ? `${q} is below 0`
-        : q >= STORED_LIMITS.quantity
-          ? `${q} is not below ${STORED_LIMITS.quantity}`
-          : null;
+function quantityProblem(q: number | null): string | null {
+  if (q === null) return 'no quantity';
+  if (!Number.isFinite(q)) return `${String(q)} is no finite number`;
+  if (q < 0) return `${q} is below 0`;
+  if (q >= STORED_LIMITS.quantity) return `${q} is not below ${STORED_LIMITS.quantity}`;
+  return null;
+}
 
 /** Why the ERP must not take this log: the app cannot read it, or it breaks the lifecycle's invariants. */
 export function logProblems(id: string, data: DocumentData): string[] {
