@@ -8,11 +8,11 @@ import {
   BRANCH,
   COMPANY,
   OPERATORS,
-  LIST_ARRIVAL_MS,
   ORDERS,
   PASSWORD,
   identifyOperator,
   openLogDoc,
+  openNewWorkLog,
   plantFixture,
   plantMaps,
   signIn,
@@ -123,8 +123,8 @@ test('the operator identifies, starts, sees and finishes logs beside one bad doc
   await expect(good.getByText(texts.quantityOf('80', '100'))).toBeVisible();
 
   // Orders, work centers and occurrences each hold one bad document: the others are offered and found.
-  await page.getByRole('button', { name: texts.newWorkLog, exact: true }).click();
-  await expect(note(page)).toHaveText(texts.manyRecordsUnreadable('3'), { timeout: LIST_ARRIVAL_MS });
+  await openNewWorkLog(page, texts);
+  await expect(note(page)).toHaveText(texts.manyRecordsUnreadable('3'));
   await page.getByRole('tab', { name: texts.stopTab }).click();
   const occurrence = page.getByRole('combobox', { name: texts.occurrenceTypeLabel, exact: true });
   await occurrence.fill('P01');

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { AppLocalizations } from '../../src/l10n';
 import { openTenant, type JsonObject, type Tenant } from './support/emulator';
-import { ACCOUNT, ORDERS, OPERATORS, LIST_ARRIVAL_MS, identifyOperator, openLogs, plantFixture, signIn, textsOf } from './support/plant';
+import { ACCOUNT, ORDERS, OPERATORS, identifyOperator, openLogs, openNewWorkLog, plantFixture, signIn, textsOf } from './support/plant';
 import { expect, test } from './support/test';
 
 let t: Tenant;
@@ -122,10 +122,8 @@ for (const clock of CLOCKS) {
     });
 
     // Start on the main order's first operation.
-    await page.getByRole('button', { name: texts.newWorkLog, exact: true }).click();
-    await expect(page.getByRole('heading', { name: texts.workLog, level: 1 })).toBeVisible();
+    await openNewWorkLog(page, texts);
     await expectNotice(page, texts, head);
-    await expect(page.getByRole('main').getByRole('status')).toHaveCount(0, { timeout: LIST_ARRIVAL_MS });
     await page.getByRole('textbox', { name: `${texts.orderLabel}*`, exact: true }).fill(ORDERS.main.code);
     await page.getByRole('combobox', { name: `${texts.operationSequenceLabel}*`, exact: true }).fill('10');
     const started = await during(async () => {
