@@ -84,7 +84,20 @@ async function retireOthers(): Promise<void> {
   await collectRetired();
 }
 
+/** The router rules of a worker's install event, where the browser has them (not in TypeScript's worker types yet). */
+interface RoutedInstallEvent extends ExtendableEvent {
+  addRoutes?: (rules: { condition: { urlPattern: object }; source: 'network' }) => Promise<void>;
+}
+declare const URLPattern: (new (init: { pathname: string }) => object) | undefined;
+
 self.addEventListener('install', (event) => {
+  // The database's streams go to the network without passing here: a stream held open through this worker
+  // holds back a new version's takeover for as long as the page keeps it open.
+  const routed = event as RoutedInstallEvent;
+  if (typeof routed.addRoutes === 'function' && typeof URLPattern === 'function') {
+    const streams = new URLPattern({ pathname: '/google.firestore.v1.Firestore/*' });
+    event.waitUntil(routed.addRoutes({ condition: { urlPattern: streams }, source: 'network' }).catch(() => undefined));
+  }
   event.waitUntil(
     (async () => {
       // Looked at before the precache exists: the first worker's shell alone means this replaces it.

@@ -9,8 +9,14 @@ export type UpdateState = 'none' | 'ready' | 'switching';
 
 /** How often a page left open all shift asks whether a new version was deployed, while it is shown. */
 export const UPDATE_CHECK_MS = 30 * 60_000;
-/** A waiting version that does not take over within this is reloaded into anyway (the page then starts under it). */
-const TAKEOVER_WAIT_MS = 3_000;
+/** How often the waiting version is asked again to take over while it has not begun to. */
+const TAKEOVER_ASK_MS = 3_000;
+/**
+ * Asks before the switch gives up on a takeover that has not begun. A takeover waits for what the version in
+ * charge still answers (a picture on a weak link), and a reload before it starts the page under that version
+ * again; given up on, the reload does just that, and that version tells of the new one again.
+ */
+const TAKEOVER_ASKS = 10;
 /** A reload that has not taken the page away within this is asked for again. */
 const RELOAD_AGAIN_MS = 2_000;
 /** The page must be quiet this long (no request ending, nobody touching or typing) to start the first download. */
@@ -53,13 +59,33 @@ class AppUpdate {
       }
     }
     const waiting = this._registration?.waiting ?? null;
-    if (waiting === null || this._workbox === null) {
+    const workbox = this._workbox;
+    if (waiting === null || workbox === null) {
       this._reload();
       return;
     }
-    // The reload follows the takeover (see `controlling` below).
-    this._workbox.messageSkipWaiting();
-    setTimeout(() => this._reload(), TAKEOVER_WAIT_MS);
+    // Once the takeover has begun, the reload's request waits for the new version and is answered by it. A
+    // version that failed instead leaves the one in charge, which the reload starts under and which tells
+    // of newer ones again.
+    const settled = () => {
+      if (waiting.state !== 'installed') this._reload();
+    };
+    waiting.addEventListener('statechange', settled);
+    let asks = 0;
+    const ask = () => {
+      if (this._reloading) return;
+      if (waiting.state !== 'installed') {
+        settled();
+        return;
+      }
+      if (asks++ === TAKEOVER_ASKS) {
+        this._reload();
+        return;
+      }
+      workbox.messageSkipWaiting();
+      setTimeout(ask, TAKEOVER_ASK_MS);
+    };
+    ask();
   }
 
   /** Asks the server whether a newer version was deployed; its files download in the background. */

@@ -9,7 +9,7 @@ import { join, relative } from 'node:path';
 import type { AppLocalizations } from '../../src/l10n';
 import { buildVersion, serveHosting, type Hosting } from './support/deploy';
 import { openTenant, stack, type Tenant } from './support/emulator';
-import { ACCOUNT, OPERATORS, ORDERS, PASSWORD, identifyOperator, openLogs, plantFixture, signIn, textsOf } from './support/plant';
+import { ACCOUNT, OPERATORS, ORDERS, PASSWORD, PICTURES, identifyOperator, openLogs, plantFixture, signIn, textsOf } from './support/plant';
 import { appOutDir } from './support/settings';
 import { expect, scannerView, test } from './support/test';
 import { cachedPaths } from './fixtures/screens';
@@ -201,6 +201,31 @@ test('a version 2 deployed under a page mid-road: the page works on, is told, an
   expect(failures).toEqual([]);
 });
 
+test('accepted while the worker still fetches a picture over a weak link: one reload, after the takeover, into version 2', async ({
+  page,
+}) => {
+  const failures = pageFailures(page);
+  const texts = await onTheList(page);
+  await deploy(page, build.v2);
+  await pageShownAgain(page);
+  await expect(notice(page, texts)).toBeVisible();
+  // The item's picture is on its way: version 1's worker is answering it, and takes over only once it is in.
+  const picture = hosting.hold(PICTURES['item-cabinet']);
+  await card(page, texts, ORDERS.main.code).getByRole('button', { name: texts.D1 }).click();
+  await expect.poll(() => picture.waiting).toBe(1);
+
+  const loads = countLoads(page);
+  await notice(page, texts).getByRole('button', { name: texts.updateNow, exact: true }).click();
+  // Longer than a takeover usually takes: reloading now would start the page under version 1 again.
+  await page.waitForTimeout(5_000);
+  picture.release();
+  await expect(listHeading(page, texts)).toBeVisible();
+  await expect.poll(() => runningEntry(page)).toBe(entryOf(build.v2));
+  await expect(operatorStrip(page)).toBeVisible();
+  expect(loads.count).toBe(1);
+  expect(failures).toEqual([]);
+});
+
 test('a page of version 1 left open while another switches keeps loading its own files, which go once it closes', async ({
   page,
   context,
@@ -284,6 +309,7 @@ test('an update taken on the operator screen, someone else about to identify, do
 });
 
 test('left alone at a safe moment the waiting version switches by itself, never over something typed', async ({ page }) => {
+  const failures = pageFailures(page);
   await page.clock.install();
   const texts = await onTheList(page);
   const order = await newWorkLog(page, texts);
@@ -308,6 +334,8 @@ test('left alone at a safe moment the waiting version switches by itself, never 
   // The strip shows before the reload too: the new version's page first, then its strip.
   await expect.poll(() => runningEntry(page)).toBe(entryOf(build.v2));
   await expect(operatorStrip(page)).toBeVisible();
+  expect(loads.count).toBe(1);
+  expect(failures).toEqual([]);
 });
 
 test.describe('the first visit', () => {

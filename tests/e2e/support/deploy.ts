@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { contentType, fileIn, listen } from './static_files';
 import { stack } from './emulator';
@@ -70,12 +71,20 @@ function hostingRules(): HostingRules {
   return { headers: config.hosting.headers ?? [], rewrites: config.hosting.rewrites ?? [] };
 }
 
+export interface Held {
+  /** Requests waiting now. */
+  readonly waiting: number;
+  release(): void;
+}
+
 export interface Hosting {
   readonly url: string;
   /** Every answer since the last `clear()`, in order. */
   readonly served: Served[];
   /** From now on the hosting serves this build, as `firebase deploy` would switch it. */
   deploy(dir: string): void;
+  /** Answers to `path` wait, as on a weak link, until released (`clear()` releases them too). */
+  hold(path: string): Held;
   clear(): void;
   close(): Promise<void>;
 }
@@ -87,8 +96,22 @@ export async function serveHosting(dir: string): Promise<Hosting> {
   const rewrites = rules.rewrites.map((r) => ({ match: globToRegExp(r.source), destination: r.destination }));
   let current = dir;
   const served: Served[] = [];
+  const held = new Map<string, (() => void)[]>();
   const server = await listen((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const waiting = held.get(pathname);
+    if (waiting) {
+      waiting.push(() => answerWith(pathname, req, res));
+      return;
+    }
+    answerWith(pathname, req, res);
+  });
+  const release = (path: string) => {
+    const waiting = held.get(path) ?? [];
+    held.delete(path);
+    for (const go of waiting.splice(0)) go();
+  };
+  function answerWith(pathname: string, req: IncomingMessage, res: ServerResponse) {
     const answer = (status: number, bytes: number) => served.push({ path: pathname, status, bytes, at: Date.now() });
     let file = fileIn(current, pathname === '/' ? '/index.html' : pathname);
     if (!file) {
@@ -113,14 +136,25 @@ export async function serveHosting(dir: string): Promise<Hosting> {
     }
     res.writeHead(200, { ...headers, 'content-length': String(body.length) }).end(body);
     answer(200, body.length);
-  });
+  }
   return {
     url: server.url,
     served,
     deploy: (next) => {
       current = next;
     },
+    hold: (path) => {
+      const waiting: (() => void)[] = [];
+      held.set(path, waiting);
+      return {
+        get waiting() {
+          return waiting.length;
+        },
+        release: () => release(path),
+      };
+    },
     clear: () => {
+      for (const path of [...held.keys()]) release(path);
       served.length = 0;
     },
     close: server.close,
