@@ -91,12 +91,12 @@ interface RoutedInstallEvent extends ExtendableEvent {
 declare const URLPattern: (new (init: { pathname: string }) => object) | undefined;
 
 self.addEventListener('install', (event) => {
-  // The database's streams go to the network without passing here: a stream held open through this worker
-  // holds back a new version's takeover for as long as the page keeps it open.
+  // The database's requests go to the network without passing here: nothing here answers them, and with its
+  // stream held open through this worker a new version's takeover was seen held back while the page was open.
   const routed = event as RoutedInstallEvent;
   if (typeof routed.addRoutes === 'function' && typeof URLPattern === 'function') {
-    const streams = new URLPattern({ pathname: '/google.firestore.v1.Firestore/*' });
-    event.waitUntil(routed.addRoutes({ condition: { urlPattern: streams }, source: 'network' }).catch(() => undefined));
+    const database = new URLPattern({ pathname: '/google.firestore.v1.Firestore/*' });
+    event.waitUntil(routed.addRoutes({ condition: { urlPattern: database }, source: 'network' }).catch(() => undefined));
   }
   event.waitUntil(
     (async () => {

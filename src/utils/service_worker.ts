@@ -67,17 +67,13 @@ class AppUpdate {
     // Once the takeover has begun, the reload's request waits for the new version and is answered by it. A
     // version that failed instead leaves the one in charge, which the reload starts under and which tells
     // of newer ones again.
-    const settled = () => {
+    waiting.addEventListener('statechange', () => {
       if (waiting.state !== 'installed') this._reload();
-    };
-    waiting.addEventListener('statechange', settled);
+    });
     let asks = 0;
+    // A waiting version is installed until its state changes, and that change has reloaded already.
     const ask = () => {
-      if (this._reloading) return;
-      if (waiting.state !== 'installed') {
-        settled();
-        return;
-      }
+      if (this._reloading || waiting.state !== 'installed') return;
       if (asks++ === TAKEOVER_ASKS) {
         this._reload();
         return;
