@@ -101,10 +101,10 @@ export async function resetOpenLogs(hosts: Emulators, plan: PhonePlan): Promise<
 
 /**
  * Runs in the page before its scripts. `__phone.form`: the frame in which a form field is first usable
- * (0 = navigation start), as in the cold-start rows. `__phoneArm(spec)` starts one measure: the first
- * pointer-down from then on, and the time just after the frame that first paints what `spec` describes
- * (present elements, absent ones) has been painted. A string: the bench's compiler would add helpers to a
- * function that the page does not have.
+ * (0 = navigation start), as in the cold-start rows. `__phoneArm(specs)` starts one measure: the first
+ * pointer-down from then on, and for each of `specs` in turn the time just after the frame that first paints
+ * what it describes (present elements, absent ones) has been painted. A later step shown first also stands for
+ * the steps before it. A string: the bench's compiler would add helpers to a function that the page does not have.
  */
 const PHONE_WATCH = `(() => {
   const bench = (window.__phone = { form: null, tap: null, result: null, armed: false });
@@ -119,30 +119,39 @@ const PHONE_WATCH = `(() => {
     }
     return n;
   };
-  window.__phoneArm = (spec) => {
+  window.__phoneArm = (specs) => {
     bench.tap = null;
     bench.result = null;
     bench.armed = true;
-    let done = false;
-    const met = () => (spec.present || []).every((c) => found(c) >= (c.count || 1)) && (spec.absent || []).every((c) => found(c) === 0);
+    const times = specs.map(() => null);
+    let next = 0;
+    const met = (spec) => (spec.present || []).every((c) => found(c) >= (c.count || 1)) && (spec.absent || []).every((c) => found(c) === 0);
     // After the frame's paint: a message posted from a frame callback runs once that frame is on the screen.
-    const painted = (shown) => {
+    const painted = (from, to) => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => { bench.armed = false; bench.result = { tap: bench.tap, shown, painted: performance.now() }; };
+      channel.port1.onmessage = () => {
+        for (let i = from; i <= to; i++) times[i] = performance.now();
+        if (times.every((t) => t !== null)) { bench.armed = false; bench.result = { tap: bench.tap, painted: times }; }
+      };
       channel.port2.postMessage(0);
     };
-    const frame = () => {
-      if (done) return;
-      if (bench.tap !== null && met()) { done = true; observer.disconnect(); painted(performance.now()); }
-      else requestAnimationFrame(frame);
+    // inFrame: called from a frame callback, so the frame now being made is the one that paints it.
+    const check = (inFrame) => {
+      if (bench.tap === null || next >= specs.length) return;
+      let last = -1;
+      for (let i = specs.length - 1; i >= next && last < 0; i--) if (met(specs[i])) last = i;
+      if (last < 0) return;
+      const from = next;
+      next = last + 1;
+      if (next >= specs.length) observer.disconnect();
+      if (inFrame) painted(from, last);
+      else requestAnimationFrame(() => painted(from, last));
     };
-    const observer = new MutationObserver(() => {
-      if (done || bench.tap === null || !met()) return;
-      done = true;
-      observer.disconnect();
-      const shown = performance.now();
-      requestAnimationFrame(() => painted(shown));
-    });
+    const frame = () => {
+      check(true);
+      if (next < specs.length) requestAnimationFrame(frame);
+    };
+    const observer = new MutationObserver(() => check(false));
     observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     requestAnimationFrame(frame);
   };
@@ -158,17 +167,22 @@ interface Spec {
   absent?: Condition[];
 }
 
-/** Tap → the feedback painted, in ms; `tap` runs the tap itself. */
-async function measureTap(page: Page, spec: Spec, tap: () => Promise<void>, what: string): Promise<number> {
-  await page.evaluate((s) => (window as unknown as { __phoneArm: (s: Spec) => void }).__phoneArm(s), spec);
+/** Tap → each of `specs` painted, in ms; `tap` runs the tap itself. */
+async function measureSteps(page: Page, specs: Spec[], tap: () => Promise<void>, what: string): Promise<number[]> {
+  await page.evaluate((s) => (window as unknown as { __phoneArm: (s: Spec[]) => void }).__phoneArm(s), specs);
   await tap();
   await page
     .waitForFunction('window.__phone.result !== null', null, { polling: 100, timeout: STEP_TIMEOUT_MS })
     .catch(() => {
       throw new Error(`${what}: not shown within ${STEP_TIMEOUT_MS / 1000} s`);
     });
-  const r = await page.evaluate(() => (window as unknown as { __phone: { result: { tap: number; painted: number } } }).__phone.result);
-  return r.painted - r.tap;
+  const r = await page.evaluate(() => (window as unknown as { __phone: { result: { tap: number; painted: number[] } } }).__phone.result);
+  return r.painted.map((at) => at - r.tap);
+}
+
+/** Tap → the feedback painted, in ms. */
+async function measureTap(page: Page, spec: Spec, tap: () => Promise<void>, what: string): Promise<number> {
+  return (await measureSteps(page, [spec], tap, what))[0];
 }
 
 export interface PhonePage {
@@ -271,21 +285,47 @@ async function closeDialog(page: Page): Promise<void> {
   await dialog.waitFor({ state: 'detached', timeout: 30_000 });
 }
 
+/** Tap → the feedback (the tapped button saving) painted, and → the confirmation painted. */
+export interface Saved {
+  feedback: number;
+  confirmation: number;
+}
+
 export interface Taps {
-  pause: number;
-  resume: number;
+  pause: Saved;
+  resume: Saved;
   /** "Log work" on the finish screen → the question whether the order will be logged again. */
   finishQuestion: number;
-  /** The answer "No" → the finish confirmation (the write is handed over). */
-  finishConfirmation: number;
+  /** The answer "No": the question gone and the finish button saving (the write is handed over), then the confirmation. */
+  finish: Saved;
+}
+
+/** A button in `within` (with `text` in it) showing that it saves. */
+const saving = (within: string, text?: string): Condition => ({ selector: `${within} button[aria-busy="true"]`, text });
+
+async function savedSteps(page: Page, feedback: Spec, confirmation: Spec, tap: () => Promise<void>, what: string): Promise<Saved> {
+  const [f, c] = await measureSteps(page, [feedback, confirmation], tap, what);
+  return { feedback: f, confirmation: c };
 }
 
 /** On the open-logs list: pause and resume the newest log, then finish it. */
 async function cardTaps(page: Page): Promise<Taps> {
   const card = page.locator('main article').first();
-  const pause = await measureTap(page, dialogTitled('WORK LOG PAUSED'), () => card.getByRole('button', { name: 'Pause' }).tap(), 'Pause');
+  const pause = await savedSteps(
+    page,
+    { present: [saving('main article', 'Pause')] },
+    dialogTitled('WORK LOG PAUSED'),
+    () => card.getByRole('button', { name: 'Pause' }).tap(),
+    'Pause',
+  );
   await closeDialog(page);
-  const resume = await measureTap(page, dialogTitled('WORK LOG RESUMED'), () => card.getByRole('button', { name: 'Resume' }).tap(), 'Resume');
+  const resume = await savedSteps(
+    page,
+    { present: [saving('main article', 'Resume')] },
+    dialogTitled('WORK LOG RESUMED'),
+    () => card.getByRole('button', { name: 'Resume' }).tap(),
+    'Resume',
+  );
   await closeDialog(page);
   await card.getByRole('button', { name: 'Log work' }).tap();
   const quantity = page.getByRole('textbox', { name: /^Quantity produced in/ });
@@ -297,15 +337,16 @@ async function cardTaps(page: Page): Promise<Taps> {
     () => page.locator('[data-route="productionlogdetail"] main').getByRole('button', { name: 'Log work', exact: true }).tap(),
     'finish → question',
   );
-  const finishConfirmation = await measureTap(
+  const finish = await savedSteps(
     page,
+    { present: [saving('[data-route="productionlogdetail"] main')], absent: [{ selector: '[role="dialog"] h2', text: 'CONTINUE NOTES?' }] },
     dialogTitled('OPERATION FINISHED'),
     () => page.getByRole('dialog').getByRole('button', { name: 'No', exact: true }).tap(),
     'answer → finish confirmation',
   );
   await closeDialog(page);
   await page.getByRole('heading', { name: 'Open work logs', level: 1 }).waitFor({ state: 'visible', timeout: 30_000 });
-  return { pause, resume, finishQuestion, finishConfirmation };
+  return { pause, resume, finishQuestion, finish };
 }
 
 /**

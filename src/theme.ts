@@ -59,6 +59,13 @@ export const primaryButtonSx = {
 } as const;
 
 /** Gloved fingers: nothing that can be pressed is smaller than this. */
+/**
+ * The class of the spinner a saving button shows. Its look is among the page's global styles, put in at
+ * start: a style first put in by the tap itself would have the browser restyle the whole page before the
+ * tap's feedback could paint.
+ */
+export const SAVING_SPINNER_CLASS = 'app-saving-spinner';
+
 const TOUCH = 48;
 
 const UNDERLINE = 2;
@@ -151,6 +158,12 @@ export function createAppTheme(controlTexts: object = {}): Theme {
         // be painted by the main thread at every frame for as long as a list is on its way, and hold back the
         // database client's work that brings it.
         MuiCircularProgress: { defaultProps: { disableShrink: true } },
+        MuiCssBaseline: {
+          styleOverrides: {
+            '@keyframes app-saving-turn': { from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } },
+            [`.${SAVING_SPINNER_CLASS}`]: { animation: 'app-saving-turn 1.4s linear infinite' },
+          },
+        },
       },
     },
     controlTexts,

@@ -10,6 +10,7 @@ import type { ProductionLog } from '../models/productionlog';
 import { AppColors } from '../theme';
 import { useAppLocalizations } from './localizations';
 import { Routes, useNavigator } from './navigator';
+import { SavingSpinner, useSaving, useSavingShown } from './saving';
 import { useSingleFlight } from './single_flight';
 
 /** Label colour on the filled buttons. */
@@ -68,9 +69,23 @@ const outlinedSx = {
   '&:hover': { backgroundColor: AppColors.white, border: `1px solid ${AppColors.teal}` },
 } as const;
 
-function ActionButton({ label, icon, filled, onPress }: { label: string; icon: ReactNode; filled: boolean; onPress: () => void }) {
+interface ActionButtonProps {
+  label: string;
+  icon: ReactNode;
+  filled: boolean;
+  onPress: () => void;
+  saving: boolean;
+}
+
+function ActionButton({ label, icon, filled, onPress, saving }: ActionButtonProps) {
   return (
-    <Button variant={filled ? 'contained' : 'outlined'} startIcon={icon} onClick={onPress} sx={filled ? filledSx : outlinedSx}>
+    <Button
+      variant={filled ? 'contained' : 'outlined'}
+      startIcon={saving ? <SavingSpinner size={40} /> : icon}
+      aria-busy={saving}
+      onClick={onPress}
+      sx={filled ? filledSx : outlinedSx}
+    >
       {label}
     </Button>
   );
@@ -85,20 +100,23 @@ export function CardActions({ log }: { log: ProductionLog }) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const pausing = useSaving();
+  const resuming = useSaving();
+  const finishing = useSaving();
 
   const orderTail = log.order ? `${texts.ofOrder}${log.order.idOrder}` : ' ';
 
   // Each guard is held until the confirmation closes: a second press meanwhile must not write again. The
   // change is handed over in the tap itself, and confirmed once the device keeps it: a page closed right
-  // after the confirmation shows must not lose what it confirmed.
+  // after the confirmation shows must not lose what it confirmed. Until then the button shows it is saving.
   const [pause] = useSingleFlight(async () => {
-    await bloc.setStartPause(log);
+    await pausing.during(bloc.setStartPause(log));
     redraw();
     await DialogMsg.showAlertDialogTimer(texts.workLogPaused, `${texts.workLogPausedHead}${orderTail}`, AlertImageType.pause, TitleStyles.warning);
   });
 
   const [resume] = useSingleFlight(async () => {
-    await bloc.setEndPause(log);
+    await resuming.during(bloc.setEndPause(log));
     redraw();
     await DialogMsg.showAlertDialogTimer(texts.workLogResumed, `${texts.workLogResumedHead}${orderTail}`, AlertImageType.play, TitleStyles.success);
   });
@@ -112,25 +130,32 @@ export function CardActions({ log }: { log: ProductionLog }) {
     // A stop reports no materials, by-products or scrap and never closes the operation.
     bloc.resetOptions();
     // The card leaves the list when the store delivers the finished log.
-    await bloc.setEndProductionLog(log, false);
+    await finishing.during(bloc.setEndProductionLog(log, false));
     await DialogMsg.showAlertDialogTimer(texts.stopFinished, texts.stopFinishedMessage(log.occurrence?.name ?? ''), AlertImageType.check, TitleStyles.success);
   });
 
-  if (log.isPaused) {
+  // The record changes in the tap; the buttons show it once the device keeps the change, the tapped one
+  // saving until then.
+  const pausingShown = useSavingShown(pausing);
+  const resumingShown = useSavingShown(resuming);
+  const finishingShown = useSavingShown(finishing);
+  const paused = pausingShown ? false : resumingShown ? true : log.isPaused;
+  if (paused) {
     return (
       <Box sx={{ display: 'flex' }}>
-        <ActionButton label={texts.resumeButton} icon={<PlaySymbol />} filled onPress={resume} />
+        <ActionButton label={texts.resumeButton} icon={<PlaySymbol />} filled onPress={resume} saving={resumingShown} />
       </Box>
     );
   }
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
-      {log.isProductive && <ActionButton label={texts.pauseButton} icon={<PauseSymbol />} filled={false} onPress={pause} />}
+      {log.isProductive && <ActionButton label={texts.pauseButton} icon={<PauseSymbol />} filled={false} onPress={pause} saving={pausingShown} />}
       <ActionButton
         label={log.isProductive ? texts.logWorkButton : texts.finishButton}
         icon={<StopSymbol />}
         filled
         onPress={finish}
+        saving={finishingShown}
       />
     </Box>
   );

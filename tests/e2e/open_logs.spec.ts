@@ -2,6 +2,7 @@
 // sees, and what the ERP integration finds in the stored documents after each step.
 import type { Locator, Page } from '@playwright/test';
 import { seedDocuments } from '../../scripts/emulator_rest.mjs';
+import { recordFrames, type ShownFrame } from './fixtures/screens';
 import { openTenant, stack, type JsonObject, type Tenant } from './support/emulator';
 import { OPERATORS, asStored, identifyOperator, openLogDoc, plantFixture, plantMaps, signIn, type OpenLog } from './support/plant';
 import { expect, test } from './support/test';
@@ -327,6 +328,53 @@ test('a double tap on pause, then on resume, writes one pause and one action eac
   const actions = doc.actions as JsonObject[];
   expect(actions.map((a) => a.type)).toEqual(['start', 'stop', 'resume']);
   expect(doc.pausedTimes).toEqual([{ startDateTime: actions[1].date, endDateTime: actions[2].date }]);
+});
+
+/**
+ * Between `from` (exclusive) and the first frame with the dialog `title`: at least one frame painted `label`
+ * saving, and no dialog. Gives the dialog's frame.
+ */
+function expectSavingBefore(frames: ShownFrame[], from: number, label: string, title: string): number {
+  const confirmed = frames.findIndex((f, i) => i > from && f.dialog === title);
+  expect(confirmed, `a frame with ${title}`).toBeGreaterThan(from);
+  const between = frames.slice(from + 1, confirmed);
+  expect(between.some((f) => f.dialog === null && f.saving.includes(label)), `${label} saving before ${title}: ${JSON.stringify(between)}`).toBe(true);
+  expect(frames[confirmed].saving).toEqual([]);
+  return confirmed;
+}
+
+test('on a slow phone each tap that writes shows its button saving at once, and the confirmation once the device keeps the change: pause, resume, a finish answered No', async ({
+  page,
+  context,
+}) => {
+  await seedPlant([{ label: 'slow', start: local('2026-03-02T07:00:00') }]);
+  await openList(page);
+  const c = card(page, 'Order OP-A100');
+  await expect(header(c)).toHaveText('Order OP-A100 In progress', { useInnerText: true });
+  // Slow enough that keeping a change on the device takes several frames.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  const frames = await recordFrames(page);
+  await buttons(c).getByText('Pause', { exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'WORK LOG PAUSED' })).toBeVisible();
+  const paused = expectSavingBefore(await frames(), -1, 'Pause', 'WORK LOG PAUSED');
+  await closeWithOk(page);
+  await buttons(c).getByText('Resume', { exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'WORK LOG RESUMED' })).toBeVisible();
+  const resumed = expectSavingBefore(await frames(), paused, 'Resume', 'WORK LOG RESUMED');
+  await closeWithOk(page);
+
+  // 5 of 100 leaves the operation open: the question comes first, and the answer writes.
+  await buttons(c).getByText('Log work', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Quantity produced in un' }).fill('5');
+  await page.locator('[data-route="productionlogdetail"] main').getByRole('button', { name: 'Log work', exact: true }).click();
+  await page.getByRole('dialog', { name: 'CONTINUE NOTES?' }).getByRole('button', { name: 'No', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'OPERATION FINISHED' })).toBeVisible();
+  const all = await frames();
+  const asked = all.findIndex((f, i) => i > resumed && f.dialog === 'CONTINUE NOTES?');
+  expectSavingBefore(all, asked, 'Log work', 'OPERATION FINISHED');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await expect.poll(async () => (await stored('slow')).isOpen).toBe(false);
 });
 
 test('New Work Log opens the new work log screen; a double tap on Log work opens one finish screen', async ({ page }) => {

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -30,6 +29,7 @@ import { FormController, FormScope, applyKeyboardAction, useFormField, type Focu
 import { FailedLine, LoadingLine, UnreadableNote } from '../../widgets/list_status_line';
 import { useAppLocalizations, useControlTexts } from '../../widgets/localizations';
 import { Routes, useNavigator } from '../../widgets/navigator';
+import { SavingButton, useSaving } from '../../widgets/saving';
 import { useSingleFlight } from '../../widgets/single_flight';
 import { useTextController, useTextValue, type TextController } from '../../widgets/text_controller';
 import { useStream } from '../../widgets/use_stream';
@@ -201,6 +201,7 @@ export function OrderPage() {
     occurrences.arrived ? occurrences.value : blocs.occurrenceBloc.listStatus,
   ]);
 
+  const saving = useSaving();
   const _start = async () => {
     if (!state.form.validate()) return;
     const tooLong = startLimitMessage(texts, blocs.productionLogBloc.startSelections);
@@ -208,7 +209,7 @@ export function OrderPage() {
     const idOrder = blocs.orderBloc.currentOrder?.idOrder ?? '';
     const message = texts.workLogStartedHead + (idOrder !== '' ? texts.ofOrder + idOrder : ' ');
     // Confirmed once the device keeps the start: a page closed right after the confirmation must not lose it.
-    await blocs.productionLogBloc.setStartProductionLog();
+    await saving.during(blocs.productionLogBloc.setStartProductionLog());
     // Held until the confirmation has closed, so a second tap cannot start another log meanwhile.
     await DialogMsg.showAlertDialogTimer(texts.workLogStarted, message, AlertImageType.play, TitleStyles.success, {
       onClose: () => navigator.popUntil(Routes.productionlog),
@@ -270,15 +271,16 @@ export function OrderPage() {
               <WorkCenterField state={state} workCenterBloc={blocs.workCenterBloc} />
             </Box>
           </Card>
-          <Button
+          <SavingButton
             variant="contained"
             fullWidth
             aria-busy={starting}
+            saving={saving}
             onClick={() => start()}
             sx={{ ...primaryButtonSx, flex: 'none' }}
           >
             {texts.startWorkLog}
-          </Button>
+          </SavingButton>
         </Box>
       </Box>
     </FormScope>

@@ -18,6 +18,7 @@ import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
 import { FormController, FormScope } from '../../widgets/form';
 import { useAppLocalizations } from '../../widgets/localizations';
 import { Routes, useNavigator, useRoute } from '../../widgets/navigator';
+import { SavingButton, useSaving } from '../../widgets/saving';
 import { useSingleFlight } from '../../widgets/single_flight';
 import { useStream } from '../../widgets/use_stream';
 import { ByProductDetail } from './by_product_detail';
@@ -49,6 +50,7 @@ export function ProductionLogDetailPage() {
     return null;
   });
   const closeSwitched = useStream(() => bloc.isCloseOperationSwitched, [bloc]);
+  const saving = useSaving();
 
   const [finish] = useSingleFlight(async () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -69,7 +71,7 @@ export function ProductionLogDetailPage() {
 
     // Confirmed once the device keeps the finish (never waiting for the server: the shop floor goes on
     // offline): a page closed right after the confirmation must not lose it.
-    await bloc.setEndProductionLog(log, continueLogging);
+    await saving.during(bloc.setEndProductionLog(log, continueLogging));
     void DialogMsg.showAlertDialogTimer(
       continueLogging ? texts.F14 : texts.F15,
       texts.F16 + log.order.idOrder + (continueLogging ? '' : texts.F17),
@@ -119,14 +121,9 @@ export function ProductionLogDetailPage() {
                 </Box>
               </Box>
             </Card>
-            <Button
-              variant="contained"
-              fullWidth
-              onClick={finish}
-              sx={primaryButtonSx}
-            >
+            <SavingButton variant="contained" fullWidth saving={saving} onClick={finish} sx={primaryButtonSx}>
               {texts.F7}
-            </Button>
+            </SavingButton>
           </Box>
         )}
       </Box>
