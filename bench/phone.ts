@@ -311,22 +311,15 @@ async function savedSteps(page: Page, feedback: Spec, confirmation: Spec, tap: (
 /** On the open-logs list: pause and resume the newest log, then finish it. */
 async function cardTaps(page: Page): Promise<Taps> {
   const card = page.locator('main article').first();
-  const pause = await savedSteps(
-    page,
-    { present: [saving('main article', 'Pause')] },
-    dialogTitled('WORK LOG PAUSED'),
-    () => card.getByRole('button', { name: 'Pause' }).tap(),
-    'Pause',
-  );
-  await closeDialog(page);
-  const resume = await savedSteps(
-    page,
-    { present: [saving('main article', 'Resume')] },
-    dialogTitled('WORK LOG RESUMED'),
-    () => card.getByRole('button', { name: 'Resume' }).tap(),
-    'Resume',
-  );
-  await closeDialog(page);
+  // A card's button → that button saving, then its confirmation, which is closed again.
+  const cardChange = async (button: string, title: string): Promise<Saved> => {
+    const tap = () => card.getByRole('button', { name: button }).tap();
+    const saved = await savedSteps(page, { present: [saving('main article', button)] }, dialogTitled(title), tap, button);
+    await closeDialog(page);
+    return saved;
+  };
+  const pause = await cardChange('Pause', 'WORK LOG PAUSED');
+  const resume = await cardChange('Resume', 'WORK LOG RESUMED');
   await card.getByRole('button', { name: 'Log work' }).tap();
   const quantity = page.getByRole('textbox', { name: /^Quantity produced in/ });
   await quantity.fill('1');
