@@ -109,19 +109,19 @@ export function CardActions({ log }: { log: ProductionLog }) {
   // Each guard is held until the confirmation closes: a second press meanwhile must not write again. The
   // change is handed over in the tap itself, and confirmed once the device keeps it: a page closed right
   // after the confirmation shows must not lose what it confirmed. Until then the button shows it is saving.
-  const [pause] = useSingleFlight(async () => {
+  const pause = useSingleFlight(async () => {
     await pausing.during(bloc.setStartPause(log));
     redraw();
     await DialogMsg.showAlertDialogTimer(texts.workLogPaused, `${texts.workLogPausedHead}${orderTail}`, AlertImageType.pause, TitleStyles.warning);
   });
 
-  const [resume] = useSingleFlight(async () => {
+  const resume = useSingleFlight(async () => {
     await resuming.during(bloc.setEndPause(log));
     redraw();
     await DialogMsg.showAlertDialogTimer(texts.workLogResumed, `${texts.workLogResumedHead}${orderTail}`, AlertImageType.play, TitleStyles.success);
   });
 
-  const [finish] = useSingleFlight(async () => {
+  const finish = useSingleFlight(async () => {
     if (log.isProductive) {
       bloc.startProductionLog(log);
       navigator.pushNamed(Routes.productionlogdetail);

@@ -23,19 +23,29 @@ export function singleFlight<A extends unknown[]>(
 }
 
 /**
- * `singleFlight` for a control: returns the guarded handler (stable for the component's life, always calling
- * the latest action) and whether it is busy, e.g. to disable the button.
+ * `singleFlight` for a control: the guarded handler, stable for the component's life, always calling the
+ * latest action. It keeps no state of its own, so a press redraws nothing: a screen whose action opens a
+ * dialog is not drawn again beneath it.
  */
-export function useSingleFlight<A extends unknown[]>(action: (...args: A) => unknown): [(...args: A) => void, boolean] {
+export function useSingleFlight<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => void {
+  return useGuarded(action, undefined);
+}
+
+/** `useSingleFlight`, and whether it is busy, e.g. to disable the button: each press then redraws the component. */
+export function useSingleFlightBusy<A extends unknown[]>(action: (...args: A) => unknown): [(...args: A) => void, boolean] {
+  const [busy, setBusy] = useState(false);
+  return [useGuarded(action, setBusy), busy];
+}
+
+function useGuarded<A extends unknown[]>(action: (...args: A) => unknown, onBusyChange: ((busy: boolean) => void) | undefined): (...args: A) => void {
   const latest = useRef(action);
   latest.current = action;
-  const [busy, setBusy] = useState(false);
   const [run] = useState(() => {
-    const guarded = singleFlight((...args: A) => latest.current(...args), setBusy);
+    const guarded = singleFlight((...args: A) => latest.current(...args), onBusyChange);
     return (...args: A) => {
       // Failures are the action's own to report; the guard only has to be released.
       guarded(...args).catch(() => undefined);
     };
   });
-  return [run, busy];
+  return run;
 }

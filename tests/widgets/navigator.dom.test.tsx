@@ -3,6 +3,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getRootNavigator, RootNavigator, Routes, useRoute, type RouteTable } from '../../src/widgets/navigator';
+import { useSingleFlight } from '../../src/widgets/single_flight';
 
 afterEach(cleanup);
 
@@ -60,5 +61,28 @@ describe('the route stack', () => {
     expect(screen.queryByRole('heading', { name: 'list, with a way back' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'home' })).toBeTruthy();
     expect(drawn.home).toBe(1);
+  });
+
+  it('a screen whose guarded button opens a dialog is not drawn again by the press, nor once the dialog has closed', async () => {
+    let drawn = 0;
+    let answered!: Promise<unknown>;
+    function Finish() {
+      drawn++;
+      const ask = useSingleFlight(async () => {
+        answered = getRootNavigator().showModal((close) => <button onClick={() => close(true)}>Yes</button>).closed;
+        await answered;
+      });
+      return <button onClick={ask}>Log work</button>;
+    }
+    render(<RootNavigator routes={{ [Routes.root]: Finish }} />);
+    act(() => screen.getByRole('button', { name: 'Log work' }).click());
+    act(() => screen.getByRole('button', { name: 'Log work' }).click());
+    expect(screen.getAllByRole('button', { name: 'Yes' })).toHaveLength(1);
+    await act(async () => {
+      screen.getByRole('button', { name: 'Yes' }).click();
+      await answered;
+    });
+    expect(screen.queryByRole('button', { name: 'Yes' })).toBeNull();
+    expect(drawn).toBe(1);
   });
 });

@@ -30,7 +30,7 @@ import { FailedLine, LoadingLine, UnreadableNote } from '../../widgets/list_stat
 import { useAppLocalizations, useControlTexts } from '../../widgets/localizations';
 import { Routes, useNavigator } from '../../widgets/navigator';
 import { SavingButton, useSaving } from '../../widgets/saving';
-import { useSingleFlight } from '../../widgets/single_flight';
+import { useSingleFlightBusy } from '../../widgets/single_flight';
 import { useTextController, useTextValue, type TextController } from '../../widgets/text_controller';
 import { useStream } from '../../widgets/use_stream';
 import { startLimitMessage } from './start_limits';
@@ -215,7 +215,7 @@ export function OrderPage() {
       onClose: () => navigator.popUntil(Routes.productionlog),
     });
   };
-  const [start, starting] = useSingleFlight(_start);
+  const [start, starting] = useSingleFlightBusy(_start);
 
   const changeTab = (next: number) => {
     state.clearSelections();

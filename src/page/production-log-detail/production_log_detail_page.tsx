@@ -52,7 +52,7 @@ export function ProductionLogDetailPage() {
   const closeSwitched = useStream(() => bloc.isCloseOperationSwitched, [bloc]);
   const saving = useSaving();
 
-  const [finish] = useSingleFlight(async () => {
+  const finish = useSingleFlight(async () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     await delay(2);
     if (!route.isActive() || !form.validate()) return;

@@ -100,14 +100,14 @@ export function ProductionLogZoomPage() {
   const [stream] = useState(() => bloc.productionLogMergeSumStream);
   useStream(() => stream, [stream]);
 
-  const [cancelLog] = useSingleFlight(async () => {
+  const cancelLog = useSingleFlight(async () => {
     if (log === null) return;
     await bloc.setCancelProductionLog(log);
     // Also removes the confirmation.
     if (route.isActive()) navigator.popUntil(Routes.productionlog);
   });
 
-  const [askDelete] = useSingleFlight(async () => {
+  const askDelete = useSingleFlight(async () => {
     await DialogMsg.showAlertDialogTimer(texts.D19, texts.D20, AlertImageType.warning, TitleStyles.warning, {
       actions: [
         <KeepButton key="keep" label={texts.D21} />,
