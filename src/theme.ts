@@ -58,7 +58,6 @@ export const primaryButtonSx = {
   backgroundColor: AppColors.teal,
 } as const;
 
-/** Gloved fingers: nothing that can be pressed is smaller than this. */
 /**
  * The class of the spinner a saving button shows. Its look is among the page's global styles, put in at
  * start: a style first put in by the tap itself would have the browser restyle the whole page before the
@@ -66,6 +65,7 @@ export const primaryButtonSx = {
  */
 export const SAVING_SPINNER_CLASS = 'app-saving-spinner';
 
+/** Gloved fingers: nothing that can be pressed is smaller than this. */
 const TOUCH = 48;
 
 const UNDERLINE = 2;
