@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import { useReducer, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useService } from '../app_module';
 import { ProductionLogBloc } from '../bloc/production_log_bloc';
 import { DialogMsg, TitleStyles } from '../components/dialog_msg';
@@ -93,13 +93,12 @@ function ActionButton({ label, icon, filled, onPress, saving }: ActionButtonProp
 
 /**
  * The buttons at the foot of a work-log card: pause, resume and finish, as fit the log's state. Pause and
- * resume change the record itself, so the row is redrawn from it at once.
+ * resume change the record itself, and the row is redrawn from it once the device keeps the change.
  */
 export function CardActions({ log }: { log: ProductionLog }) {
   const bloc = useService(ProductionLogBloc);
   const texts = useAppLocalizations();
   const navigator = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pausing = useSaving();
   const resuming = useSaving();
   const finishing = useSaving();
@@ -111,13 +110,11 @@ export function CardActions({ log }: { log: ProductionLog }) {
   // after the confirmation shows must not lose what it confirmed. Until then the button shows it is saving.
   const pause = useSingleFlight(async () => {
     await pausing.during(bloc.setStartPause(log));
-    redraw();
     await DialogMsg.showAlertDialogTimer(texts.workLogPaused, `${texts.workLogPausedHead}${orderTail}`, AlertImageType.pause, TitleStyles.warning);
   });
 
   const resume = useSingleFlight(async () => {
     await resuming.during(bloc.setEndPause(log));
-    redraw();
     await DialogMsg.showAlertDialogTimer(texts.workLogResumed, `${texts.workLogResumedHead}${orderTail}`, AlertImageType.play, TitleStyles.success);
   });
 
@@ -135,7 +132,7 @@ export function CardActions({ log }: { log: ProductionLog }) {
   });
 
   // The record changes in the tap; the buttons show it once the device keeps the change, the tapped one
-  // saving until then.
+  // saving until then. The saving's end redraws them.
   const pausingShown = useSavingShown(pausing);
   const resumingShown = useSavingShown(resuming);
   const finishingShown = useSavingShown(finishing);
