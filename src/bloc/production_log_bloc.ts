@@ -1,4 +1,4 @@
-import { tap, type Observable } from 'rxjs';
+import { tap, type Observable, type Subscription } from 'rxjs';
 import { TypeAction } from '../models/action';
 import type { ByProduct } from '../models/by_product';
 import type { ImageItem } from '../models/image_item';
@@ -61,6 +61,8 @@ export class ProductionLogBloc {
   private readonly pictures: ItemPictures;
   private readonly options = new FinishOptions();
   private readonly writes: WriteTracker;
+  /** The open logs of an operator whose code is typed, held open until the list screen takes them over. */
+  private _ahead: { operator: Operator; subscription: Subscription } | null = null;
   /** What the close switch was last set from on the finish screen, or null when no finish is prepared. */
   private closeInputs: { quantity: number | null; summed: number } | null = null;
   /** The corrected clock every stored time is read from; the sign-in state measures it. */
@@ -107,6 +109,8 @@ export class ProductionLogBloc {
     this.idCompany = idCompany;
     this.idBranch = idBranch;
     this.pictures.reset();
+    // Whatever an earlier sign-in held open was closed with it.
+    this.openLogsAhead(null);
   }
 
   // Lifecycle. Each changes the record at once, hands the write over and settles once the write is kept
@@ -377,24 +381,45 @@ export class ProductionLogBloc {
    * (see `openLogsStream`). Each read creates a new stream, whose queries open when it is listened to.
    */
   get productionLogMergeSumStream(): Observable<QueryResult<ProductionLog>> {
-    const logs = this.productionLogOperatorStream();
-    // The operator of this read, whichever is current when a summary query opens later.
-    const operator = this.requireOperator();
-    const idBranch = this.idBranch;
-    return openLogsStream({
-      logs,
-      summaries: (idOrders) => this.repository.getProductionLogSum(operator.idOwner, operator.idCompany, idBranch, idOrders),
-      lookUpPictures: (idItems) => this.pictures.lookUp(this.idOwner, this.idCompany, this.idBranch, idItems),
-      pictures: () => this.pictures.items,
-      // A record brought back to its stored state after a refused write is drawn again.
-      redraws: this.writes.storedShown,
-    }).pipe(
+    let first = true;
+    return this._openLogsOf(this.requireOperator()).pipe(
       tap((result) => {
+        // Its queries are this stream's now too, so the client keeps them open.
+        if (first) this.openLogsAhead(null);
+        first = false;
         // The branch's orders were set aside so as not to travel ahead of this list.
         this.orderBloc.need();
         this._takeListedSums(result);
       }),
     );
+  }
+
+  /**
+   * Opens the open logs of `operator` (null: of nobody) before "Continue", while the code is on the screen:
+   * the list screen then finds its logs and summaries on the device and is drawn at once. Held until that
+   * screen has shown them, another operator is asked for, or the sign-out closes every live query.
+   */
+  openLogsAhead(operator: Operator | null): void {
+    const held = this._ahead;
+    if (held !== null && operator !== null && held.operator.id === operator.id && held.operator.idOwner === operator.idOwner) return;
+    this._ahead = null;
+    held?.subscription.unsubscribe();
+    if (operator === null) return;
+    // A failure here is the list screen's to show, from its own stream.
+    this._ahead = { operator, subscription: this._openLogsOf(operator).subscribe({ error: () => undefined }) };
+  }
+
+  private _openLogsOf(operator: Operator): Observable<QueryResult<ProductionLog>> {
+    const idBranch = this.idBranch;
+    return openLogsStream({
+      logs: this.repository.getProductionOperator(operator.idOwner, operator.idCompany, idBranch, operator.id),
+      // The operator of this stream, whichever is current when a summary query opens later.
+      summaries: (idOrders) => this.repository.getProductionLogSum(operator.idOwner, operator.idCompany, idBranch, idOrders),
+      lookUpPictures: (idItems) => this.pictures.lookUp(this.idOwner, this.idCompany, this.idBranch, idItems),
+      pictures: () => this.pictures.items,
+      // A record brought back to its stored state after a refused write is drawn again.
+      redraws: this.writes.storedShown,
+    });
   }
 
   /** "Now" for the next time of `log`: corrected, and never before a time the log already holds. */

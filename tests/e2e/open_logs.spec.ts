@@ -177,6 +177,61 @@ test('the top message and the cards follow the live list; a log that fails to re
   expect(listens('productionlogSum')).toBe(2);
 });
 
+/** The targets the page asks the database to follow (by collection, in order) and those it gives up. */
+function watchTargets(page: Page): { added: (collection: string) => number[]; removed: number[] } {
+  const added = new Map<string, number[]>();
+  const removed: number[] = [];
+  page.on('request', (r) => {
+    const body = r.url().includes('/Listen/') ? r.postData() : null;
+    if (!body) return;
+    for (const [key, value] of new URLSearchParams(body)) {
+      if (!/^req\d+___data__$/.test(key)) continue;
+      const change = JSON.parse(value) as {
+        addTarget?: { targetId: number; query?: { structuredQuery?: { from?: { collectionId: string }[] } } };
+        removeTarget?: number;
+      };
+      const collection = change.addTarget?.query?.structuredQuery?.from?.[0]?.collectionId;
+      if (collection) added.set(collection, [...(added.get(collection) ?? []), change.addTarget!.targetId]);
+      if (change.removeTarget !== undefined) removed.push(change.removeTarget);
+    }
+  });
+  return { added: (collection) => [...(added.get(collection) ?? [])], removed };
+}
+
+test('a listed operator code on the screen has its open logs asked for before Continue, which shows them with no query of its own; another code gives them up', async ({
+  page,
+}) => {
+  await seedPlant([
+    { label: 'ana-1', start: local('2026-03-02T08:00:00') },
+    { label: 'bruno-1', start: local('2026-03-02T09:00:00'), operator: 'bruno', order: 'zero' },
+  ]);
+  const targets = watchTargets(page);
+  await signIn(page, t);
+  await expect(page.getByText('Loading operators')).toHaveCount(0);
+  const field = page.getByRole('textbox', { name: 'Who are you?' });
+  await field.fill(OPERATORS.bruno.code);
+  await expect.poll(() => targets.added('productionlog').length).toBe(1);
+  const [bruno] = targets.added('productionlog');
+  // A code that names nobody asks for nothing, and gives up what the earlier one asked for.
+  await field.fill('9999');
+  await expect.poll(() => targets.removed).toContain(bruno);
+  await field.fill(OPERATORS.ana.code);
+  await expect.poll(() => targets.added('productionlog').length).toBe(2);
+  // Her item's picture is looked up once her logs and their summaries are in.
+  await expect.poll(() => targets.added('imageItem').length).toBe(2);
+  const asked = { logs: targets.added('productionlog'), sums: targets.added('productionlogSum') };
+
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  const shown = card(page, 'Order OP-A100');
+  await expect(shown.getByText('80 of 100', { exact: true })).toBeVisible();
+  expect(await cards(page).count()).toBe(1);
+  // Still followed once the screen has taken the queries over: an ERP change reaches the card.
+  await put('productionlogSum', { [t.id('sum-main-10')]: summary('10', 85, 3) });
+  await expect(shown.getByText('85 of 100', { exact: true })).toBeVisible();
+  expect({ logs: targets.added('productionlog'), sums: targets.added('productionlogSum') }).toEqual(asked);
+  expect(targets.removed.filter((id) => asked.logs.includes(id) && id !== bruno)).toEqual([]);
+});
+
 test('cards: the header colour and status by state, the lines each kind of log shows, quantities against the plan', async ({ page }) => {
   await seedPlant(
     [

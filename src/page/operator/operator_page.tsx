@@ -5,9 +5,10 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { TextField } from '../../widgets/text_field';
 import Typography from '@mui/material/Typography';
-import { useId, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { useService } from '../../app_module';
 import { OperatorBloc } from '../../bloc/operator_bloc';
+import { ProductionLogBloc } from '../../bloc/production_log_bloc';
 import { DialogMsg } from '../../components/dialog_msg';
 import { AlertImageType } from '../../enums/alert_image_type';
 import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
@@ -58,6 +59,42 @@ function useOperatorPageState(operatorBloc: OperatorBloc, texts: AppLocalization
   };
 }
 
+/** How long a code stays as typed before its operator's open logs are asked for: not at every key. */
+const AHEAD_AFTER_MS = 250;
+
+/**
+ * While the field holds the code of a listed operator, that operator's open logs are asked for ahead of
+ * "Continue" (on a slow link their answer takes longer than the reach for the button). Returns what
+ * "Continue" calls first, so that no request goes out for a screen that is already on its way.
+ */
+function useOpenLogsAhead(controller: TextController, operatorBloc: OperatorBloc, listReady: boolean): () => void {
+  const productionLogBloc = useService(ProductionLogBloc);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => {
+    let text: string | null = null;
+    const schedule = () => {
+      if (controller.text === text) return;
+      text = controller.text;
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        productionLogBloc.openLogsAhead(operatorBloc.get(controller.text));
+      }, AHEAD_AFTER_MS);
+    };
+    schedule();
+    const unsubscribe = controller.subscribe(schedule);
+    return () => {
+      unsubscribe();
+      cancel();
+    };
+  }, [controller, operatorBloc, productionLogBloc, listReady]);
+  return cancel;
+}
+
 /** Who is at the machine: a typed or scanned operator code becomes the current operator. */
 export function OperatorPage() {
   const operatorBloc = useService(OperatorBloc);
@@ -69,9 +106,11 @@ export function OperatorPage() {
   const headingId = useId();
   const listed = useStream(() => operatorBloc.listStatusStream, [operatorBloc]);
   const status = listed.arrived ? listed.value : operatorBloc.listStatus;
+  const cancelAhead = useOpenLogsAhead(controller, operatorBloc, status.state === 'ready');
 
   // Continue and the keyboard's "done" (also a hardware scanner's Enter).
   const _continue = () => {
+    cancelAhead();
     if (form.validate()) navigator.pushNamed(Routes.productionlog);
   };
 
