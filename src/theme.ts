@@ -76,10 +76,71 @@ const HELPER_TEXT = 14;
 /** Around a switch's track: (48 − 14) / 2, so the switch is a finger high. */
 const SWITCH_PAD = (TOUCH - 14) / 2;
 
+/**
+ * The classes of a work-log card's head and lines. A list may bring fifty cards at once: their look is among
+ * the global styles put in at start, so drawing them neither works out a style for each element nor puts a
+ * new one in (which would have the browser restyle the whole page).
+ */
+export const CardClass = {
+  /** The coloured head; its colour, the log's state, is the element's own. */
+  header: 'app-card-header',
+  heading: 'app-card-heading',
+  title: 'app-card-title',
+  status: 'app-card-status',
+  /** The card's body: its lines above its buttons. */
+  body: 'app-card-body',
+  list: 'app-card-lines',
+  line: 'app-card-line',
+  /** A line of two halves, each 39 % of the screen width. */
+  pair: 'app-card-pair',
+  half: 'app-card-half',
+  /** The icons are 22 wide, beside the text. */
+  icon: 'app-card-icon',
+  text: 'app-card-text',
+  /** The row of the card's buttons. */
+  actions: 'app-card-actions',
+} as const;
+
 /** The toolkit's own control texts of a language, in a chunk of their own: the login uses none of them. */
 export async function loadControlTexts(locale: SupportedLocale): Promise<object> {
   const { enUS, esES, ptBR } = await import('@mui/material/locale');
   return { pt: ptBR, en: enUS, es: esES }[locale];
+}
+
+function cardStyles(theme: Theme) {
+  const row = { display: 'flex', alignItems: 'center', gap: theme.spacing(1), minWidth: 0 };
+  const text = { ...theme.typography.body1, margin: 0 };
+  return {
+    [`.${CardClass.header}`]: {
+      ...row,
+      color: AppColors.white,
+      borderTopLeftRadius: 8,
+      borderTopRightRadius: 8,
+      padding: theme.spacing(1, 0.5, 1, 2),
+    },
+    [`.${CardClass.heading}`]: { flex: 1, minWidth: 0 },
+    [`.${CardClass.title}`]: { ...text, fontSize: 22, fontWeight: 500, overflowWrap: 'anywhere' },
+    [`.${CardClass.status}`]: { ...text, fontSize: 18 },
+    [`.${CardClass.body}`]: { display: 'flex', flexDirection: 'column', gap: theme.spacing(2), padding: theme.spacing(2) },
+    [`.${CardClass.list}`]: { display: 'flex', flexDirection: 'column', gap: theme.spacing(1.5) },
+    [`.${CardClass.line}`]: row,
+    [`.${CardClass.pair}`]: { display: 'flex', alignItems: 'center' },
+    [`.${CardClass.half}`]: { ...row, flex: 'none', width: '39vw' },
+    [`.${CardClass.actions}`]: { display: 'flex', gap: theme.spacing(1) },
+    [`.${CardClass.icon}`]: { display: 'block', flex: 'none', width: 22, height: 22 },
+    [`.${CardClass.text}`]: {
+      ...text,
+      color: AppColors.grey,
+      fontSize: 18,
+      minWidth: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflowWrap: 'anywhere',
+    },
+  } as const;
 }
 
 /** The app's Material Design look (second version of the guidelines), with the toolkit's texts once loaded. */
@@ -159,10 +220,11 @@ export function createAppTheme(controlTexts: object = {}): Theme {
         // database client's work that brings it.
         MuiCircularProgress: { defaultProps: { disableShrink: true } },
         MuiCssBaseline: {
-          styleOverrides: {
+          styleOverrides: (theme: Theme) => ({
             '@keyframes app-saving-turn': { from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } },
             [`.${SAVING_SPINNER_CLASS}`]: { animation: 'app-saving-turn 1.4s linear infinite' },
-          },
+            ...cardStyles(theme),
+          }),
         },
       },
     },

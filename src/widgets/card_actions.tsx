@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import type { ReactNode } from 'react';
@@ -7,7 +6,7 @@ import { ProductionLogBloc } from '../bloc/production_log_bloc';
 import { DialogMsg, TitleStyles } from '../components/dialog_msg';
 import { AlertImageType } from '../enums/alert_image_type';
 import type { ProductionLog } from '../models/productionlog';
-import { AppColors } from '../theme';
+import { AppColors, CardClass } from '../theme';
 import { useAppLocalizations } from './localizations';
 import { Routes, useNavigator } from './navigator';
 import { SavingSpinner, useSaving, useSavingShown } from './saving';
@@ -139,13 +138,13 @@ export function CardActions({ log }: { log: ProductionLog }) {
   const paused = pausingShown ? false : resumingShown ? true : log.isPaused;
   if (paused) {
     return (
-      <Box sx={{ display: 'flex' }}>
+      <div className={CardClass.actions}>
         <ActionButton label={texts.resumeButton} icon={<PlaySymbol />} filled onPress={resume} saving={resumingShown} />
-      </Box>
+      </div>
     );
   }
   return (
-    <Box sx={{ display: 'flex', gap: 1 }}>
+    <div className={CardClass.actions}>
       {log.isProductive && <ActionButton label={texts.pauseButton} icon={<PauseSymbol />} filled={false} onPress={pause} saving={pausingShown} />}
       <ActionButton
         label={log.isProductive ? texts.logWorkButton : texts.finishButton}
@@ -154,6 +153,6 @@ export function CardActions({ log }: { log: ProductionLog }) {
         onPress={finish}
         saving={finishingShown}
       />
-    </Box>
+    </div>
   );
 }

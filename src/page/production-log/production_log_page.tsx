@@ -6,7 +6,7 @@ import { cloneElement, startTransition, useDeferredValue, useEffect, useMemo, us
 import { useService } from '../../app_module';
 import { openLogsView, UNCONFIRMED_BOUND_MS } from '../../bloc/open_logs_status';
 import { ProductionLogBloc } from '../../bloc/production_log_bloc';
-import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
+import { IconsSvg, IconsSvgTypeExtension, iconSvgAsset } from '../../enums/icon_svg';
 import {
   formatCompactCount,
   formatDate,
@@ -17,7 +17,7 @@ import {
   type SupportedLocale,
 } from '../../l10n';
 import type { ProductionLog } from '../../models/productionlog';
-import { AppColors, primaryButtonSx } from '../../theme';
+import { AppColors, CardClass, primaryButtonSx } from '../../theme';
 import { CardActions } from '../../widgets/card_actions';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
@@ -45,18 +45,6 @@ export function getLastPauseDate(log: ProductionLog): string {
   return pauses.length === 0 ? '' : formatDate(pauses[pauses.length - 1].startDateTime);
 }
 
-const lineTextSx = {
-  color: AppColors.grey,
-  fontSize: 18,
-  minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflowWrap: 'anywhere',
-} as const;
-
 /**
  * A card's icon, loaded as it comes into view: the cards are drawn in the background, and React holds the
  * showing of such a drawing until every eagerly loaded picture in it has arrived and been decoded.
@@ -65,39 +53,35 @@ function cardIcon(icon: IconsSvg): ReactElement {
   return cloneElement(IconsSvgTypeExtension.image(icon) as ReactElement<ImgHTMLAttributes<HTMLImageElement>>, { loading: 'lazy' });
 }
 
-/** The icons are 22 wide, beside the text. */
-function LineIcon({ icon }: { icon: IconsSvg }) {
+// The lines are plain elements with the global classes: a long list draws hundreds of them.
+function LinePart({ icon, text }: { icon: IconsSvg; text: string }) {
   return (
-    <Box sx={{ width: 22, flex: 'none', display: 'flex', '& img': { width: 22, height: 22 } }}>
-      {cardIcon(icon)}
-    </Box>
-  );
-}
-
-function LinePart({ icon, text, width }: { icon: IconsSvg; text: string; width?: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, width, flex: width ? 'none' : 1 }}>
-      <LineIcon icon={icon} />
-      <Typography sx={lineTextSx}>{text}</Typography>
-    </Box>
+    <>
+      <img className={CardClass.icon} src={iconSvgAsset(icon)} alt="" aria-hidden loading="lazy" />
+      <p className={CardClass.text}>{text}</p>
+    </>
   );
 }
 
 function Line({ icon, text }: { icon: IconsSvg; text: string }) {
   return (
-    <Box role="listitem" sx={{ display: 'flex' }}>
+    <div role="listitem" className={CardClass.line}>
       <LinePart icon={icon} text={text} />
-    </Box>
+    </div>
   );
 }
 
-/** A line with two parts side by side, each 39 % of the screen width. */
+/** A line with two parts side by side. */
 function TwoPartLine({ left, right }: { left: [IconsSvg, string]; right: [IconsSvg, string] }) {
   return (
-    <Box role="listitem" sx={{ display: 'flex', alignItems: 'center' }}>
-      <LinePart icon={left[0]} text={left[1]} width="39vw" />
-      <LinePart icon={right[0]} text={right[1]} width="39vw" />
-    </Box>
+    <div role="listitem" className={CardClass.pair}>
+      <div className={CardClass.half}>
+        <LinePart icon={left[0]} text={left[1]} />
+      </div>
+      <div className={CardClass.half}>
+        <LinePart icon={right[0]} text={right[1]} />
+      </div>
+    </div>
   );
 }
 
@@ -151,14 +135,14 @@ function LogCard({ log, onDetails }: { log: ProductionLog; onDetails: () => void
         actionIcon={cardIcon(IconsSvg.expandCircleRight)}
         onAction={onDetails}
       />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 2, pb: 2 }}>
-        <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <div className={CardClass.body}>
+        <div role="list" className={CardClass.list}>
           {lines}
-        </Box>
-        <Box>
+        </div>
+        <div>
           <CardActions log={log} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     </Card>
   );
 }
