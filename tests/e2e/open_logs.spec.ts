@@ -177,9 +177,9 @@ test('the top message and the cards follow the live list; a log that fails to re
   expect(listens('productionlogSum')).toBe(2);
 });
 
-/** The targets the page asks the database to follow (by collection, in order) and those it gives up. */
-function watchTargets(page: Page): { added: (collection: string) => number[]; removed: number[] } {
-  const added = new Map<string, number[]>();
+/** The targets the page asks the database to follow (ids and queries by collection, in order) and those it gives up. */
+function watchTargets(page: Page): { added: (collection: string) => number[]; queries: (collection: string) => string[]; removed: number[] } {
+  const added = new Map<string, { targetId: number; query: string }[]>();
   const removed: number[] = [];
   page.on('request', (r) => {
     const body = r.url().includes('/Listen/') ? r.postData() : null;
@@ -190,12 +190,14 @@ function watchTargets(page: Page): { added: (collection: string) => number[]; re
         addTarget?: { targetId: number; query?: { structuredQuery?: { from?: { collectionId: string }[] } } };
         removeTarget?: number;
       };
-      const collection = change.addTarget?.query?.structuredQuery?.from?.[0]?.collectionId;
-      if (collection) added.set(collection, [...(added.get(collection) ?? []), change.addTarget!.targetId]);
+      const query = change.addTarget?.query?.structuredQuery;
+      const collection = query?.from?.[0]?.collectionId;
+      if (collection) added.set(collection, [...(added.get(collection) ?? []), { targetId: change.addTarget!.targetId, query: JSON.stringify(query) }]);
       if (change.removeTarget !== undefined) removed.push(change.removeTarget);
     }
   });
-  return { added: (collection) => [...(added.get(collection) ?? [])], removed };
+  const of = (collection: string) => added.get(collection) ?? [];
+  return { added: (c) => of(c).map((a) => a.targetId), queries: (c) => of(c).map((a) => a.query), removed };
 }
 
 test('a listed operator code on the screen has its open logs asked for before Continue, which shows them with no query of its own; another code gives them up', async ({
@@ -218,7 +220,8 @@ test('a listed operator code on the screen has its open logs asked for before Co
   await field.fill(OPERATORS.ana.code);
   await expect.poll(() => targets.added('productionlog').length).toBe(2);
   // Her item's picture is looked up once her logs and their summaries are in.
-  await expect.poll(() => targets.added('imageItem').length).toBe(2);
+  const item = (plantMaps(t).orderMap('main').item as Doc).id as string;
+  await expect.poll(() => targets.queries('imageItem').some((q) => q.includes(JSON.stringify(item)))).toBe(true);
   const asked = { logs: targets.added('productionlog'), sums: targets.added('productionlogSum') };
 
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
