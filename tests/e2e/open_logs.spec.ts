@@ -82,18 +82,8 @@ async function openList(page: Page): Promise<void> {
 
 /** Counts the live queries the page opens, by collection (each "addTarget" sent to the database). */
 function watchListens(page: Page): (collection: string) => number {
-  const counts = new Map<string, number>();
-  page.on('request', (r) => {
-    const body = r.url().includes('/Listen/') ? r.postData() : null;
-    if (!body) return;
-    for (const [key, value] of new URLSearchParams(body)) {
-      if (!/^req\d+___data__$/.test(key)) continue;
-      const target = (JSON.parse(value) as { addTarget?: { query?: { structuredQuery?: { from?: { collectionId: string }[] } } } }).addTarget;
-      const collection = target?.query?.structuredQuery?.from?.[0]?.collectionId;
-      if (collection) counts.set(collection, (counts.get(collection) ?? 0) + 1);
-    }
-  });
-  return (collection) => counts.get(collection) ?? 0;
+  const targets = watchTargets(page);
+  return (collection) => targets.added(collection).length;
 }
 
 // While a dialog is open MUI hides the screen from assistive technology; these still find it.
