@@ -22,7 +22,7 @@ import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
 import { FormController, FormScope, applyKeyboardAction, useFormField } from '../../widgets/form';
 import { FailedLine, LoadingLine, UnreadableNote } from '../../widgets/list_status_line';
 import { useAppLocalizations, useControlTexts } from '../../widgets/localizations';
-import { Routes, useNavigator } from '../../widgets/navigator';
+import { Routes, useNavigator, useRoute } from '../../widgets/navigator';
 import { useTextController, useTextValue, type TextController } from '../../widgets/text_controller';
 import { useStream } from '../../widgets/use_stream';
 
@@ -69,6 +69,7 @@ const AHEAD_AFTER_MS = 250;
  */
 function useOpenLogsAhead(controller: TextController, operatorBloc: OperatorBloc, listReady: boolean): () => void {
   const productionLogBloc = useService(ProductionLogBloc);
+  const route = useRoute();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -82,6 +83,8 @@ function useOpenLogsAhead(controller: TextController, operatorBloc: OperatorBloc
       cancel();
       timer.current = setTimeout(() => {
         timer.current = null;
+        // Under the list the screen stays drawn, and its list may come in again: nothing more is asked for then.
+        if (!route.isCurrent()) return;
         productionLogBloc.openLogsAhead(operatorBloc.get(controller.text));
       }, AHEAD_AFTER_MS);
     };
@@ -91,7 +94,7 @@ function useOpenLogsAhead(controller: TextController, operatorBloc: OperatorBloc
       unsubscribe();
       cancel();
     };
-  }, [controller, operatorBloc, productionLogBloc, listReady]);
+  }, [controller, operatorBloc, productionLogBloc, route, listReady]);
   return cancel;
 }
 
