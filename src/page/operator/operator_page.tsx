@@ -64,26 +64,22 @@ const AHEAD_AFTER_MS = 250;
 
 /**
  * While the field holds the code of a listed operator, that operator's open logs are asked for ahead of
- * "Continue" (on a slow link their answer takes longer than the reach for the button). Returns what
- * "Continue" calls first, so that no request goes out for a screen that is already on its way.
+ * "Continue" (on a slow link their answer takes longer than the reach for the button). Only while this
+ * screen is on top: once "Continue" has opened the list, nothing more goes out from beneath it.
  */
-function useOpenLogsAhead(controller: TextController, operatorBloc: OperatorBloc, listReady: boolean): () => void {
+function useOpenLogsAhead(controller: TextController, operatorBloc: OperatorBloc, listReady: boolean): void {
   const productionLogBloc = useService(ProductionLogBloc);
   const route = useRoute();
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
   useEffect(() => {
     let text: string | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const schedule = () => {
       if (controller.text === text) return;
       text = controller.text;
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        // Under the list the screen stays drawn, and its list may come in again: nothing more is asked for then.
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        // Under the list the screen stays drawn, and its list may come in again.
         if (!route.isCurrent()) return;
         productionLogBloc.openLogsAhead(operatorBloc.get(controller.text));
       }, AHEAD_AFTER_MS);
@@ -92,10 +88,9 @@ function useOpenLogsAhead(controller: TextController, operatorBloc: OperatorBloc
     const unsubscribe = controller.subscribe(schedule);
     return () => {
       unsubscribe();
-      cancel();
+      if (timer !== null) clearTimeout(timer);
     };
   }, [controller, operatorBloc, productionLogBloc, route, listReady]);
-  return cancel;
 }
 
 /** Who is at the machine: a typed or scanned operator code becomes the current operator. */
@@ -109,11 +104,10 @@ export function OperatorPage() {
   const headingId = useId();
   const listed = useStream(() => operatorBloc.listStatusStream, [operatorBloc]);
   const status = listed.arrived ? listed.value : operatorBloc.listStatus;
-  const cancelAhead = useOpenLogsAhead(controller, operatorBloc, status.state === 'ready');
+  useOpenLogsAhead(controller, operatorBloc, status.state === 'ready');
 
   // Continue and the keyboard's "done" (also a hardware scanner's Enter).
   const _continue = () => {
-    cancelAhead();
     if (form.validate()) navigator.pushNamed(Routes.productionlog);
   };
 
