@@ -4,38 +4,30 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Suspense, lazy, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { AppModuleProvider, getAppModule } from './app_module';
+import { retried } from './utils/retried';
 import { LoginPage } from './page/login/login_page';
 import { createAppTheme, loadControlTexts } from './theme';
-import { ClockNotice } from './widgets/clock_notice';
 import { AppLocalizationsProvider, useControlTexts, useLocale } from './widgets/localizations';
 import { RootNavigator, Routes, type RouteTable } from './widgets/navigator';
-import { Notifications } from './widgets/notifications';
-import { UpdateNotice } from './widgets/update_notice';
 import { WrapperWidget } from './widgets/wrapper_widget';
 
 type ScreenModule = { default: ComponentType };
 
-/** Longest wait between two tries of a screen's code that did not arrive. */
-const MAX_RETRY_MS = 8_000;
-
 /**
  * A screen whose code comes after the first route (in the later screens' chunk), so that route carries
- * only what the login needs.
+ * only what the login needs. It is drawn once the registry is complete too, as every such screen looks up
+ * the later entries.
  * A failed load (weak Wi-Fi before the shell is cached) is tried again, the spinner staying up, instead
  * of tearing down the whole app.
  */
 function lazyScreen(load: () => Promise<ComponentType>): { screen: ComponentType; preload: () => Promise<unknown> } {
   let loading: Promise<ScreenModule> | null = null;
   let loaded: ComponentType | null = null;
-  const attempt = (delay: number): Promise<ScreenModule> =>
-    load().then(
-      (screen) => {
-        loaded = screen;
-        return { default: screen };
-      },
-      () => new Promise<ScreenModule>((done) => setTimeout(() => done(attempt(Math.min(delay * 2, MAX_RETRY_MS))), delay)),
-    );
-  const preload = () => (loading ??= attempt(500));
+  const preload = () =>
+    (loading ??= Promise.all([retried(load), getAppModule().complete]).then(([screen]) => {
+      loaded = screen;
+      return { default: screen };
+    }));
   const Screen = lazy(preload);
   function LazyScreen() {
     // Code already in is drawn at once: a lazy screen suspends even on a settled load, and React then
@@ -109,6 +101,12 @@ function withLaterScreens(Screen: ComponentType): ComponentType {
   return FirstScreen;
 }
 
+const overlays = () => getAppModule().complete.then(() => retried(() => import('./widgets/overlays')));
+/** The clock band and the update notice, above the routes; they follow later entries of the registry. */
+const TopNotices = lazy(() => overlays().then((m) => ({ default: m.TopNotices })));
+/** The notices of refused writes, over the routes. */
+const WriteNotices = lazy(() => overlays().then((m) => ({ default: m.Notifications })));
+
 /** The application root: registry, language, theme, then the route stack starting at "/". */
 export function AppWidget() {
   return (
@@ -132,10 +130,13 @@ function Themed() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <ClockNotice />
-      <UpdateNotice />
+      <Suspense fallback={null}>
+        <TopNotices />
+      </Suspense>
       <RootNavigator routes={routes} initialRoute={Routes.root} />
-      <Notifications />
+      <Suspense fallback={null}>
+        <WriteNotices />
+      </Suspense>
     </ThemeProvider>
   );
 }

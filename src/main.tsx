@@ -8,9 +8,8 @@ import {
 } from 'firebase/firestore';
 import { createRoot } from 'react-dom/client';
 import { combineLatest, filter, firstValueFrom } from 'rxjs';
-import { getAppModule, startAppModule } from './app_module';
+import { completeAppModule, getAppModule, laterServices, startAppModule } from './app_module';
 import { AppWidget } from './app_widget';
-import { OperatorBloc } from './bloc/operator_bloc';
 import { UserBloc } from './bloc/user_bloc';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { registerServiceWorker } from './utils/service_worker';
@@ -47,8 +46,10 @@ try {
  * for the first download of the shell. The list is asked for while the sign-in still runs, so both are waited
  * for. Looked up once the page has loaded, after the root has made the sign-in state and what it needs.
  */
-const operatorListArrived = () => {
+const operatorListArrived = async () => {
+  const { OperatorBloc } = await laterServices();
   const registry = getAppModule();
+  await registry.complete;
   const listIn = registry.get(OperatorBloc).listStatusStream.pipe(filter((s) => s.state !== 'loading'));
   const signedIn = registry.get(UserBloc).userStream.pipe(filter((u) => u !== null));
   // And the screen it opens is drawn first.
@@ -58,5 +59,8 @@ const operatorListArrived = () => {
 // Not in strict mode: its doubled renders would attach a second auth-state handler.
 if (started) {
   createRoot(root).render(<AppWidget />);
+  // The rest of the registry once the first screen is on the glass: its code does not share the link
+  // with the first route's, and the login is usable before it arrives.
+  void afterPaint().then(completeAppModule);
   registerServiceWorker(operatorListArrived);
 }

@@ -8,6 +8,7 @@ import {
   AppModule,
   AppModuleProvider,
   authKey,
+  completeAppModule,
   createAppModule,
   eager,
   firestoreKey,
@@ -18,6 +19,7 @@ import {
   useService,
   value,
 } from '../src/app_module';
+import * as later from '../src/later_services';
 import { AuthBloc } from '../src/bloc/auth_bloc';
 import { OccurrenceBloc } from '../src/bloc/occurrence_bloc';
 import { OperatorBloc } from '../src/bloc/operator_bloc';
@@ -41,33 +43,36 @@ beforeAll(async () => {
 });
 afterAll(() => p.close());
 
+/** What the first lookup of the sign-in state makes, after the user repository, in dependency order. */
+const SIGN_IN_CREATES = [
+  'UserRepository',
+  'ProductionLogRepository',
+  'ItemImageRespository',
+  'OperatorRepository',
+  'OperatorBloc',
+  'OrderRepository',
+  'OrderBloc',
+  'OccurrenceRepository',
+  'OccurrenceBloc',
+  'WorkCenterRepository',
+  'WorkCenterBloc',
+  'ProductionLogBloc',
+  'UserBloc',
+  'AuthBloc',
+];
+
 describe('service registry', () => {
   it('holds the given instances and makes only the user repository when built', () => {
-    const registry = createAppModule(p.db, p.auth);
+    const registry = createAppModule(p.db, p.auth, later);
     expect(registry.get(firestoreKey)).toBe(p.db);
     expect(registry.get(authKey)).toBe(p.auth);
     expect(registry.created).toEqual(['UserRepository']);
   });
 
   it('makes the sign-in state and all it depends on at its first lookup, in dependency order', () => {
-    const registry = createAppModule(p.db, p.auth);
+    const registry = createAppModule(p.db, p.auth, later);
     const authBloc = registry.get(AuthBloc);
-    expect(registry.created).toEqual([
-      'UserRepository',
-      'ProductionLogRepository',
-      'ItemImageRespository',
-      'OperatorRepository',
-      'OperatorBloc',
-      'OrderRepository',
-      'OrderBloc',
-      'OccurrenceRepository',
-      'OccurrenceBloc',
-      'WorkCenterRepository',
-      'WorkCenterBloc',
-      'ProductionLogBloc',
-      'UserBloc',
-      'AuthBloc',
-    ]);
+    expect(registry.created).toEqual(SIGN_IN_CREATES);
 
     // Every later lookup hands out the same services; the company repository is never made.
     const lookedUp = [
@@ -81,7 +86,7 @@ describe('service registry', () => {
     expect(registry.created).not.toContain('CompanyRepository');
   });
 
-  it('keeps one registry for the run, over the default instances', async () => {
+  it('keeps one registry for the run, over the default instances, listing the later entries once their code is in', async () => {
     const app = initializeApp({ projectId: 'demo-app-module', apiKey: 'demo-api-key' });
     try {
       expect(() => getAppModule()).toThrow(/built at start-up/);
@@ -90,6 +95,19 @@ describe('service registry', () => {
       expect(startAppModule(getFirestore(), getAuth())).toBe(registry);
       expect(registry.get(firestoreKey)).toBe(getFirestore());
       expect(registry.get(authKey)).toBe(getAuth());
+      // Before the first screen: the first three entries, the user repository made.
+      expect(registry.isComplete).toBe(false);
+      expect(registry.created).toEqual(['UserRepository']);
+      expect(() => registry.get(AuthBloc)).toThrow(/AuthBloc is not in the registry/);
+
+      await Promise.all([completeAppModule(), completeAppModule()]);
+      await registry.complete;
+      expect(registry.isComplete).toBe(true);
+      expect(registry.created).toEqual(['UserRepository']);
+      registry.get(AuthBloc);
+      expect(registry.created).toEqual(SIGN_IN_CREATES);
+      expect(registry.get(OrderRepository)).toBeInstanceOf(OrderRepository);
+      expect(() => registry.listLater([])).toThrow(/already complete/);
     } finally {
       await deleteApp(app);
     }
@@ -139,7 +157,7 @@ describe('service registry', () => {
 describe('screens', () => {
   let registry: AppModule;
   beforeAll(() => {
-    registry = createAppModule(p.db, p.auth);
+    registry = createAppModule(p.db, p.auth, later);
   });
   function Probe() {
     return createElement('span', null, useService(AuthBloc) === registry.get(AuthBloc) ? 'shared' : 'other');

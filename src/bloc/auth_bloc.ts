@@ -452,7 +452,12 @@ export class AuthBloc {
 
   /** Null when the value is a valid address. */
   getMessageErrorEmail(value: string | null | undefined, texts: AppLocalizations): string | null {
-    if (value === null || value === undefined || value === '') return texts.fieldRequired;
-    return EMAIL.test(value) ? null : texts.checkEmail;
+    return emailError(value, texts);
   }
+}
+
+/** `AuthBloc.getMessageErrorEmail`, for the login form drawn before the sign-in state is made. */
+export function emailError(value: string | null | undefined, texts: AppLocalizations): string | null {
+  if (value === null || value === undefined || value === '') return texts.fieldRequired;
+  return EMAIL.test(value) ? null : texts.checkEmail;
 }

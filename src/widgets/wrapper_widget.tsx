@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { Observable } from 'rxjs';
-import { useService } from '../app_module';
+import { NEVER, type Observable } from 'rxjs';
+import { useServiceOnceListed } from '../app_module';
 import { AuthBloc } from '../bloc/auth_bloc';
 import type { User } from '../models/user';
 import { useControlTexts } from './localizations';
@@ -25,11 +25,12 @@ function userStreamOf(authBloc: AuthBloc): Observable<User | null> {
 
 /** The screen of "/": the login screen until a profile is published, then the operator screen, in place. */
 export function WrapperWidget() {
-  const authBloc = useService(AuthBloc);
+  // Null until the registry is complete: the login is drawn meanwhile, as for no user.
+  const authBloc = useServiceOnceListed(AuthBloc);
   // The profile stream is a latest-value subject that starts with no user and hands it over at once,
   // so the login is drawn in the first pass: a progress indicator for that one frame would cost a slow
   // phone's start a frame and a pass of its own.
-  const user = useStream(() => userStreamOf(authBloc), [authBloc], { value: null });
+  const user = useStream(() => (authBloc ? userStreamOf(authBloc) : NEVER), [authBloc], { value: null });
   const LoginScreen = useRouteScreen(Routes.login);
   const OperatorScreen = useRouteScreen(Routes.operator);
   const controls = useControlTexts();

@@ -15,6 +15,7 @@ import {
 } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createAppModule } from '../../src/app_module';
+import * as laterServices from '../../src/later_services';
 import { AuthBloc, type ClaimStore } from '../../src/bloc/auth_bloc';
 import { OperatorBloc } from '../../src/bloc/operator_bloc';
 import { UserBloc } from '../../src/bloc/user_bloc';
@@ -102,7 +103,7 @@ afterAll(() => p.close());
 /** A fresh app (its own signed-in state) with the registry on it and the handler attached as the root does. */
 async function session(attach = true) {
   const { db, auth } = p.openApp(`s${++sessions}`);
-  const registry = createAppModule(db, auth);
+  const registry = createAppModule(db, auth, laterServices);
   const userRepository = registry.get(UserRepository);
   const authBloc = registry.get(AuthBloc);
   const userBloc = registry.get(UserBloc);
@@ -332,7 +333,7 @@ describe('the server out of reach', () => {
 
   it('a first sign-in whose authentication service never answers ends within the named bound, saying the server cannot be reached', async () => {
     const { auth, db } = device({ auth: false, firestore: true });
-    const bloc = createAppModule(db, auth).get(AuthBloc);
+    const bloc = createAppModule(db, auth, laterServices).get(AuthBloc);
     const states: LoadingState[] = [];
     bloc.loadingState.subscribe((x) => states.push(x));
     const began = Date.now();
@@ -345,7 +346,7 @@ describe('the server out of reach', () => {
 
   it('an account the service accepts whose profile the server never gives: within the named bounds, the account stays signed in and the server is said to be out of reach', async () => {
     const { auth, db } = device({ auth: true, firestore: false });
-    const registry = createAppModule(db, auth);
+    const registry = createAppModule(db, auth, laterServices);
     const bloc = registry.get(AuthBloc);
     const began = Date.now();
     await bloc.signInWithEmailAndPassword(email('ok'), PASSWORD);
@@ -361,7 +362,7 @@ describe('the server out of reach', () => {
     const { auth, db } = device({ auth: true, firestore: true });
     await signInWithEmailAndPassword(auth, email('restored'), PASSWORD);
     await disableNetwork(db);
-    const registry = createAppModule(db, auth);
+    const registry = createAppModule(db, auth, laterServices);
     const bloc = registry.get(AuthBloc);
     const initAll = vi.spyOn(registry.get(UserBloc), 'initAll').mockResolvedValue();
     const states: LoadingState[] = [];
@@ -389,7 +390,7 @@ describe('the server out of reach', () => {
      */
     async function restoredLater(store: ClaimStore) {
       const online = device({ auth: true, firestore: true });
-      const first = new AuthBloc(online.auth, online.db, createAppModule(online.db, online.auth).get(UserBloc), store);
+      const first = new AuthBloc(online.auth, online.db, createAppModule(online.db, online.auth, laterServices).get(UserBloc), store);
       await first.signInWithEmailAndPassword(email('restored'), PASSWORD);
       expect(first.isSignedIn).toBe(true);
 
@@ -399,7 +400,7 @@ describe('the server out of reach', () => {
       expect(await new UserRepository(later.db).get(uid('restored'), 'owner-1')).not.toBeNull();
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(Date.now() + 2 * 60 * 60 * 1000);
-      const registry = createAppModule(later.db, later.auth);
+      const registry = createAppModule(later.db, later.auth, laterServices);
       const userBloc = registry.get(UserBloc);
       const initAll = vi.spyOn(userBloc, 'initAll').mockResolvedValue();
       return { auth: later.auth, bloc: new AuthBloc(later.auth, later.db, userBloc, store), userBloc, initAll };

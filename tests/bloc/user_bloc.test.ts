@@ -15,6 +15,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppModule, type AppModule } from '../../src/app_module';
+import * as later from '../../src/later_services';
 import { OccurrenceBloc } from '../../src/bloc/occurrence_bloc';
 import { OperatorBloc } from '../../src/bloc/operator_bloc';
 import { OrderBloc } from '../../src/bloc/order_bloc';
@@ -74,13 +75,13 @@ beforeAll(async () => {
   await p.seed({
     collections: { user: Object.fromEntries(Object.entries(profiles).map(([id, over]) => [id, profile(id, over)])) },
   });
-  registry = createAppModule(p.db, p.auth);
+  registry = createAppModule(p.db, p.auth, later);
 });
 afterAll(() => p.close());
 
 /** A holder of its own per case, with a profile already published. */
 function holder() {
-  const fresh = createAppModule(p.db, p.auth).get(UserBloc);
+  const fresh = createAppModule(p.db, p.auth, later).get(UserBloc);
   const prev = previous();
   fresh.setUser(prev.user);
   fresh.setCompany(prev.company);
@@ -221,7 +222,7 @@ describe('initAll', () => {
   });
 
   it('needs a current company and starts nothing without one', async () => {
-    const fresh = createAppModule(p.db, p.auth);
+    const fresh = createAppModule(p.db, p.auth, later);
     const spy = vi.spyOn(fresh.get(OccurrenceBloc), 'init');
     await expect(fresh.get(UserBloc).initAll()).rejects.toThrow(/company/);
     expect(spy).not.toHaveBeenCalled();

@@ -7,6 +7,7 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { doc, getDoc, type Timestamp } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppModule } from '../../src/app_module';
+import * as later from '../../src/later_services';
 import { OccurrenceBloc } from '../../src/bloc/occurrence_bloc';
 import { OperatorBloc } from '../../src/bloc/operator_bloc';
 import { OrderBloc } from '../../src/bloc/order_bloc';
@@ -57,7 +58,7 @@ afterEach(() => {
 
 /** A holder of its own, with an earlier profile published; `repository` is the one it writes through. */
 function holder() {
-  const registry = createAppModule(p.db, p.auth);
+  const registry = createAppModule(p.db, p.auth, later);
   const bloc = registry.get(UserBloc);
   const repository = registry.get(UserRepository);
   const c = new Company({ id: 'p', idOwner: 'p', idBranch: 'p', idCompany: 'p', fantasy: 'p', isActive: true, cnpj: '', idERP: IdERP.Outros });

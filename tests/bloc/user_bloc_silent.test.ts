@@ -15,6 +15,7 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createAppModule, type AppModule } from '../../src/app_module';
+import * as later from '../../src/later_services';
 import { OccurrenceBloc } from '../../src/bloc/occurrence_bloc';
 import { OperatorBloc } from '../../src/bloc/operator_bloc';
 import { OrderBloc } from '../../src/bloc/order_bloc';
@@ -49,7 +50,7 @@ beforeAll(async () => {
       },
     },
   });
-  registry = createAppModule(p.db, p.auth);
+  registry = createAppModule(p.db, p.auth, later);
 });
 afterAll(() => p.close());
 

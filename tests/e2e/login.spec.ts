@@ -150,6 +150,35 @@ test('the button shows a progress indicator while the sign-in runs and stays ena
   await expect(operatorHeading(page)).toBeVisible();
 });
 
+test('the form works before the code of what a sign-in starts has arrived: a sign-in waits for it, showing progress, and goes through', async ({
+  page,
+}) => {
+  const sent = watchSignIns(page);
+  // That code comes after the form is drawn; on weak Wi-Fi its first fetch fails and the next one is slow.
+  let fetches = 0;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/later_services-*.js', async (route) => {
+    fetches += 1;
+    if (fetches === 1) return route.abort('connectionreset');
+    await held;
+    await route.continue();
+  });
+  await openLogin(page);
+  await fillLogin(page, 'operator.example', PASSWORD);
+  await loginButton(page).click();
+  await expect(field(page, EN.emailLabel)).toHaveAccessibleDescription(EN.checkEmail);
+
+  await fillLogin(page, accountEmail(t, 'active'), PASSWORD);
+  await loginButton(page).click();
+  await expect(loginButton(page).getByRole('progressbar')).toBeVisible();
+  await expect.poll(() => fetches).toBe(2);
+  expect(sent).toHaveLength(0);
+  release();
+  await expect(operatorHeading(page)).toBeVisible();
+  expect(sent).toHaveLength(1);
+});
+
 test('a successful sign-in by keyboard reaches the operator screen as the only route, writes "lastSync" and survives a reload', async ({
   page,
 }) => {

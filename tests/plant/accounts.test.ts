@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { addAccount, addCompany, disableAccount, listAccounts, MAX_CLAIMS_BYTES, removeCompany, syncAccounts } from '../../plant/accounts';
 import { KitError } from '../../plant/kit';
 import { createAppModule } from '../../src/app_module';
+import * as later from '../../src/later_services';
 import { AuthBloc } from '../../src/bloc/auth_bloc';
 import { UserBloc } from '../../src/bloc/user_bloc';
 import { User } from '../../src/models/user';
@@ -46,7 +47,7 @@ async function add(label: string, over: Partial<Parameters<typeof addAccount>[1]
 /** The app as a phone runs it: its own registry, the auth-state handler attached as the root does. */
 async function appSession() {
   const { db, auth } = p.openApp(`session-${++sessions}`);
-  const registry = createAppModule(db, auth);
+  const registry = createAppModule(db, auth, later);
   const authBloc = registry.get(AuthBloc);
   authBloc.user();
   await auth.authStateReady();

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppModule } from '../../src/app_module';
+import * as later from '../../src/later_services';
 import { AuthBloc } from '../../src/bloc/auth_bloc';
 import { OperatorBloc } from '../../src/bloc/operator_bloc';
 import { OrderBloc } from '../../src/bloc/order_bloc';
@@ -89,7 +90,7 @@ afterAll(() => p.close());
 /** A fresh app with the registry on it and the handler attached as the root does. */
 async function session() {
   const { db, auth } = p.openApp(`s${++sessions}`);
-  const registry = createAppModule(db, auth);
+  const registry = createAppModule(db, auth, later);
   const authBloc = registry.get(AuthBloc);
   const userBloc = registry.get(UserBloc);
   const handler = vi.spyOn(authBloc, 'handleAuthState');

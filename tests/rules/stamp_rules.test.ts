@@ -6,6 +6,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppModule } from '../../src/app_module';
+import * as later from '../../src/later_services';
 import { AuthBloc } from '../../src/bloc/auth_bloc';
 import { UserBloc } from '../../src/bloc/user_bloc';
 import { LoadingState } from '../../src/enums/loading_state';
@@ -53,7 +54,7 @@ afterEach(() => {
 async function session(shift = 0) {
   if (shift !== 0) vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now: realNow() + shift });
   const { auth, db } = p.openApp(`s${++sessions}`);
-  const registry = createAppModule(db, auth);
+  const registry = createAppModule(db, auth, later);
   const authBloc = registry.get(AuthBloc);
   const userBloc = registry.get(UserBloc);
   vi.spyOn(userBloc, 'initAll').mockResolvedValue();

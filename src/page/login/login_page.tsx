@@ -4,8 +4,9 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import { useState, type KeyboardEvent } from 'react';
-import { useService } from '../../app_module';
-import { AuthBloc } from '../../bloc/auth_bloc';
+import { NEVER } from 'rxjs';
+import { getAppModule, useServiceOnceListed } from '../../app_module';
+import { AuthBloc, emailError } from '../../bloc/auth_bloc';
 import { IconsSvg, IconsSvgTypeExtension } from '../../enums/icon_svg';
 import { LoadingState } from '../../enums/loading_state';
 import { FixedTexts } from '../../l10n';
@@ -28,7 +29,10 @@ import {
 
 /** Sign-in with the plant's general account. Shown on "/" until a profile is published, and as "login". */
 export function LoginPage() {
-  const authBloc = useService(AuthBloc);
+  // Null while the rest of the registry is on its way (the first moments of a first visit); a sign-in
+  // asked for then waits for it.
+  const authBloc = useServiceOnceListed(AuthBloc);
+  const [awaitingCode, setAwaitingCode] = useState(false);
   const texts = useAppLocalizations();
   const controls = useControlTexts();
   const navigator = useNavigator();
@@ -39,18 +43,26 @@ export function LoginPage() {
   const [isPasswordShown, setPasswordShown] = useState(false);
   // Until the state arrives the screen is drawn as for `empty`; the usual first value is that one, and
   // then it redraws nothing (the whole screen, on the start of a slow phone).
-  const loading = useStream(() => authBloc.loadingState, [authBloc], { value: LoadingState.empty });
-  const loadingState = loading.arrived ? loading.value : LoadingState.empty;
+  const loading = useStream(() => authBloc?.loadingState ?? NEVER, [authBloc], { value: LoadingState.empty });
+  const loadingState = awaitingCode ? LoadingState.loading : loading.arrived ? loading.value : LoadingState.empty;
 
   // Any edit hides the failure of the last attempt.
-  const edited = () => authBloc.setLoadingState(LoadingState.empty);
+  const edited = () => authBloc?.setLoadingState(LoadingState.empty);
 
   const _login = async () => {
     if (!form.validate()) return;
-    await authBloc.signInWithEmailAndPassword(email.text, password.text);
+    let bloc = authBloc;
+    if (!bloc) {
+      setAwaitingCode(true);
+      const registry = getAppModule();
+      await registry.complete;
+      bloc = registry.get(AuthBloc);
+      setAwaitingCode(false);
+    }
+    await bloc.signInWithEmailAndPassword(email.text, password.text);
     // On "/" the switcher may already have put the operator screen in place of this one; the route is
     // what must still be there. After the first navigation it is gone, so a second sign-in stays put.
-    if (route.isActive() && authBloc.isSignedIn) navigator.pushNamedAndRemoveAll(Routes.operator);
+    if (route.isActive() && bloc.isSignedIn) navigator.pushNamedAndRemoveAll(Routes.operator);
   };
 
   const onEmailKey = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -87,7 +99,7 @@ export function LoginPage() {
         }}
       >
         <ErrorGlyph sx={{ fontSize: 16, flex: 'none' }} />
-        <Typography sx={{ ...twoLines, fontSize: 16, fontWeight: 700 }}>{authBloc.getMessageErrorUser(texts)}</Typography>
+        <Typography sx={{ ...twoLines, fontSize: 16, fontWeight: 700 }}>{authBloc?.getMessageErrorUser(texts)}</Typography>
       </Box>
     ) : null;
 
@@ -100,7 +112,7 @@ export function LoginPage() {
         label={FixedTexts.login}
         placeholder={SAMPLE_EMAIL}
         controller={email}
-        validator={(text) => authBloc.getMessageErrorEmail(text, texts)}
+        validator={(text) => (authBloc ? authBloc.getMessageErrorEmail(text, texts) : emailError(text, texts))}
         onEdited={edited}
         mt={2}
         htmlInput={{
