@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
+import { libraryAliases } from './build/library_aliases';
 import { precache } from './build/precache_plugin';
 
 /** The pictures of the login screen travel inside its code, so it paints whole in one request. */
@@ -10,7 +11,7 @@ export default defineConfig({
     react(),
     precache({ publicDir: 'public', worker: 'build/sw/sw.ts', exclude: /^demo\/|roboto-(?:cyrillic|greek|vietnamese|math|symbols)|\.woff$/ }),
   ],
-  resolve: { conditions: ['es2015', ...defaultClientConditions] },
+  resolve: { conditions: ['es2015', ...defaultClientConditions], alias: libraryAliases },
   build: {
     // Every other picture is a file of its own, fetched when a screen shows it and kept by the service
     // worker: inlined, each would be parsed with the code of the first route.

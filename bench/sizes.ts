@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
+import { libraryAliases } from '../build/library_aliases';
 
 interface ChunkInfo {
   imports: string[];
@@ -41,6 +42,8 @@ export async function buildPage(options: { root: string; configFile: string | fa
     configFile: options.configFile,
     logLevel: 'warn',
     plugins: options.floor ? [react(), recorder(page)] : [recorder(page)],
+    // The floor leaves out the same unreachable library code as the app: it stays a page of the same libraries.
+    ...(options.floor ? { resolve: { alias: libraryAliases } } : {}),
     // The floor is one chunk by design; its size is what is being measured, not a fault.
     build: { outDir: options.outDir, emptyOutDir: true, ...(options.floor ? { chunkSizeWarningLimit: 100_000 } : {}) },
   });
