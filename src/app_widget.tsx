@@ -101,7 +101,9 @@ function withLaterScreens(Screen: ComponentType): ComponentType {
   return FirstScreen;
 }
 
-const overlays = () => getAppModule().complete.then(() => retried(() => import('./widgets/overlays')));
+let overlaysLoading: Promise<typeof import('./widgets/overlays')> | null = null;
+/** The notices' code, fetched (and after a failure fetched again) once for both slots that show them. */
+const overlays = () => (overlaysLoading ??= getAppModule().complete.then(() => retried(() => import('./widgets/overlays'))));
 /** The clock band and the update notice, above the routes; they follow later entries of the registry. */
 const TopNotices = lazy(() => overlays().then((m) => ({ default: m.TopNotices })));
 /** The notices of refused writes, over the routes. */

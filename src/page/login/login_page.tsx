@@ -112,7 +112,8 @@ export function LoginPage() {
         label={FixedTexts.login}
         placeholder={SAMPLE_EMAIL}
         controller={email}
-        validator={(text) => (authBloc ? authBloc.getMessageErrorEmail(text, texts) : emailError(text, texts))}
+        // `AuthBloc.getMessageErrorEmail`'s own check, there before the sign-in state is made.
+        validator={(text) => emailError(text, texts)}
         onEdited={edited}
         mt={2}
         htmlInput={{
