@@ -101,6 +101,54 @@ export const CardClass = {
   actions: 'app-card-actions',
 } as const;
 
+/**
+ * The classes of the top bar's sync state: "All changes saved" in the bar, and the band under it while
+ * changes wait or the device is offline. A tap's write brings the band in that very tap: its look is among
+ * the global styles put in at start, for the reason the card's is.
+ */
+export const BarClass = {
+  saved: 'app-bar-saved',
+  savedText: 'app-bar-saved-text',
+  waiting: 'app-bar-waiting',
+  waitingText: 'app-bar-waiting-text',
+  /** The cloud beside either; its size is the element's own. */
+  glyph: 'app-bar-glyph',
+} as const;
+
+/** Near-black on the warning orange: white on it would be too faint to read across a workbench. */
+const WAITING_TEXT = 'rgba(0, 0, 0, 0.87)';
+
+function barStyles(theme: Theme) {
+  const text = { ...theme.typography.body1, margin: 0 };
+  return {
+    [`.${BarClass.saved}`]: {
+      position: 'absolute',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      gap: theme.spacing(0.5),
+      minWidth: 0,
+      pointerEvents: 'none',
+    },
+    // On a narrow phone the text wraps rather than pushing into the logo.
+    [`.${BarClass.savedText}`]: { ...text, fontSize: 14, lineHeight: 1.2, textAlign: 'right', minWidth: 0, maxHeight: '100%', overflow: 'hidden' },
+    [`.${BarClass.waiting}`]: {
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexWrap: 'wrap',
+      columnGap: theme.spacing(2),
+      rowGap: theme.spacing(0.25),
+      minHeight: 44,
+      padding: theme.spacing(0.5, 1.5),
+      backgroundColor: AppColors.orange,
+      color: WAITING_TEXT,
+    },
+    [`.${BarClass.waitingText}`]: { ...text, fontSize: 18, fontWeight: 700, lineHeight: 1.25 },
+    [`.${BarClass.glyph}`]: { display: 'inline-block', flex: 'none', userSelect: 'none' },
+  } as const;
+}
+
 /** The toolkit's own control texts of a language, in a chunk of their own: the login uses none of them. */
 export async function loadControlTexts(locale: SupportedLocale): Promise<object> {
   const { enUS, esES, ptBR } = await import('@mui/material/locale');
@@ -224,6 +272,7 @@ export function createAppTheme(controlTexts: object = {}): Theme {
             '@keyframes app-saving-turn': { from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } },
             [`.${SAVING_SPINNER_CLASS}`]: { animation: 'app-saving-turn 1.4s linear infinite' },
             ...cardStyles(theme),
+            ...barStyles(theme),
           }),
         },
       },

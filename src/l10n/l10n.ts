@@ -63,8 +63,15 @@ const factories: Record<SupportedLocale, () => AppLocalizations> = {
   pt: () => new AppLocalizationsPt(),
 };
 
+/** The tables already looked up, by the tag asked for: every drawn text asks, and parsing a tag is not free. */
+const byTag = new Map<string, AppLocalizations>();
+
 /** The text table of a locale, chosen by its language alone. Throws for an unsupported language. */
 export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocalizations {
+  if (typeof locale === 'string') {
+    const known = byTag.get(locale);
+    if (known) return known;
+  }
   const language = asSupported(canonicalLanguage(locale));
   if (!language) {
     throw new Error(
@@ -72,5 +79,7 @@ export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocaliz
         `The supported languages are ${L10n.supported.join(', ')}.`,
     );
   }
-  return (tables[language] ??= factories[language]());
+  const table = (tables[language] ??= factories[language]());
+  if (typeof locale === 'string') byTag.set(locale, table);
+  return table;
 }

@@ -1,6 +1,7 @@
 /**
  * Resolves once the frame drawn after the call is on the screen, so that what the page shows is painted
- * before heavy work that follows it (the shell's first download). Never put a write behind it: a page
+ * before heavy work that follows it (the shell's first download), or before what may wait a frame (the top
+ * bar's count of waiting changes, after a tap's own feedback). Never put a write behind it: a page
  * closed in that frame would lose the write its screen already confirmed. Callers waiting at the same time
  * are let go together, in the order they asked. A page that draws no frames (hidden) goes on after a short
  * wait, and one being hidden or closed goes on at once.

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useService } from '../app_module';
 import { ProductionLogBloc } from '../bloc/production_log_bloc';
 import { DialogMsg, TitleStyles } from '../components/dialog_msg';
@@ -39,6 +39,11 @@ function PlaySymbol(props: SvgIconProps) {
   );
 }
 
+// Made once, so that a button is drawn again only when its own saving changes.
+const PAUSE_ICON = <PauseSymbol />;
+const STOP_ICON = <StopSymbol />;
+const PLAY_ICON = <PlaySymbol />;
+
 const buttonSx = {
   flex: 1,
   minWidth: 0,
@@ -76,7 +81,8 @@ interface ActionButtonProps {
   saving: boolean;
 }
 
-function ActionButton({ label, icon, filled, onPress, saving }: ActionButtonProps) {
+/** The tapped button alone is drawn again when it starts saving, not the one beside it. */
+const ActionButton = memo(function ActionButton({ label, icon, filled, onPress, saving }: ActionButtonProps) {
   return (
     <Button
       variant={filled ? 'contained' : 'outlined'}
@@ -88,7 +94,7 @@ function ActionButton({ label, icon, filled, onPress, saving }: ActionButtonProp
       {label}
     </Button>
   );
-}
+});
 
 /**
  * The buttons at the foot of a work-log card: pause, resume and finish, as fit the log's state. Pause and
@@ -139,16 +145,16 @@ export function CardActions({ log }: { log: ProductionLog }) {
   if (paused) {
     return (
       <div className={CardClass.actions}>
-        <ActionButton label={texts.resumeButton} icon={<PlaySymbol />} filled onPress={resume} saving={resumingShown} />
+        <ActionButton label={texts.resumeButton} icon={PLAY_ICON} filled onPress={resume} saving={resumingShown} />
       </div>
     );
   }
   return (
     <div className={CardClass.actions}>
-      {log.isProductive && <ActionButton label={texts.pauseButton} icon={<PauseSymbol />} filled={false} onPress={pause} saving={pausingShown} />}
+      {log.isProductive && <ActionButton label={texts.pauseButton} icon={PAUSE_ICON} filled={false} onPress={pause} saving={pausingShown} />}
       <ActionButton
         label={log.isProductive ? texts.logWorkButton : texts.finishButton}
-        icon={<StopSymbol />}
+        icon={STOP_ICON}
         filled
         onPress={finish}
         saving={finishingShown}

@@ -70,16 +70,30 @@ const buttonLook = {
 
 /**
  * A dialog button of the common look: full width, white, teal border and label. Without `onPress` it
- * closes the dialog with `result`; with it, `onPress` decides (it usually navigates away).
+ * closes the dialog with `result`; with it, `onPress` decides (it usually navigates away). A label size of
+ * its own is the element's style: every dialog button shares one look, so none puts a style in as it opens.
  */
-export function DialogActionButton({ label, result, onPress }: { label: string; result?: boolean; onPress?: () => void }) {
+export function DialogActionButton({ label, result, onPress, textSize }: { label: string; result?: boolean; onPress?: () => void; textSize?: number }) {
   const close = useDialogClose();
   return (
-    <Button variant="outlined" fullWidth sx={buttonLook} onClick={() => (onPress ? onPress() : close(result))}>
+    <Button
+      variant="outlined"
+      fullWidth
+      sx={buttonLook}
+      style={textSize === undefined ? undefined : { fontSize: textSize }}
+      onClick={() => (onPress ? onPress() : close(result))}
+    >
       {label}
     </Button>
   );
 }
+
+/** Answers stacked in a dialog's actions, 20 apart. */
+export function DialogAnswers({ children }: { children: ReactNode }) {
+  return <div style={ANSWERS}>{children}</div>;
+}
+
+const ANSWERS: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 20 };
 
 /**
  * A title the dialog shows as it stands instead of in capitals: its words are in capitals already and a
@@ -191,7 +205,7 @@ export function DefaultAlertDialog({
     >
       <DialogCloseContext value={onClose}>
         {image !== null && (
-          <Box sx={{ position: 'relative', display: 'flex', px: 2, pt: 2, ...ALIGN[alignmentImage] }}>
+          <Box sx={{ position: 'relative', display: 'flex', px: 2, pt: 2 }} style={ALIGN[alignmentImage]}>
             <img
               src={alertImageAsset(image)}
               alt=""
@@ -211,7 +225,8 @@ export function DefaultAlertDialog({
             <Typography
               id={titleId}
               component="h2"
-              sx={{ textAlign: 'center', color: titleStyle.color, fontSize: titleStyle.fontSize, fontWeight: titleStyle.fontWeight, overflowWrap: 'anywhere' }}
+              sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}
+              style={{ color: titleStyle.color, fontSize: titleStyle.fontSize, fontWeight: titleStyle.fontWeight }}
             >
               {typeof title === 'string' ? title.toLocaleUpperCase(locale) : title.asShown}
             </Typography>

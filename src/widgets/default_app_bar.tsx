@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
+import { from, map, of, switchMap } from 'rxjs';
 import { useService } from '../app_module';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { OperatorBloc } from '../bloc/operator_bloc';
@@ -13,8 +13,9 @@ import { numberText } from '../l10n';
 import { DialogMsg, TitleStyles } from '../components/dialog_msg';
 import { AlertImageType } from '../enums/alert_image_type';
 import { IconsSvg, IconsSvgTypeExtension } from '../enums/icon_svg';
-import { AppColors } from '../theme';
-import { DialogActionButton } from './default_alert_dialog';
+import { AppColors, BarClass } from '../theme';
+import { afterPaint } from './after_paint';
+import { DialogActionButton, DialogAnswers } from './default_alert_dialog';
 import { AccountCircleGlyph } from './glyphs';
 import { useAppLocalizations, useControlTexts } from './localizations';
 import { Routes, useNavigator } from './navigator';
@@ -32,57 +33,48 @@ const LOGO_LEFT = 16;
 const LOGO_WIDTH = 178;
 /** The profile button's width and its margin at the right. */
 const ACCOUNT_SPACE = 64;
-/** Near-black on the warning orange: white on it would be too faint to read across a workbench. */
-const WAITING_TEXT = 'rgba(0, 0, 0, 0.87)';
 
 const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 const CLOUD = 'M7 18h10.5a3.5 3.5 0 0 0 .4-6.98A6 6 0 0 0 6.3 9.6 4.2 4.2 0 0 0 7 18z';
 
-function CloudGlyph({ mark, ...props }: SvgIconProps & { mark: 'off' | 'up' | 'done' }) {
+function CloudGlyph({ mark, size }: { mark: 'off' | 'up' | 'done'; size: number }) {
   return (
-    <SvgIcon {...props}>
+    <svg className={BarClass.glyph} width={size} height={size} viewBox="0 0 24 24" focusable="false" aria-hidden>
       <path d={CLOUD} {...line} />
       {mark === 'off' && <path d="M3.5 3.5l17 17" {...line} />}
       {mark === 'up' && <path d="M12 16v-4.5M9.8 13.6l2.2-2.2 2.2 2.2" {...line} strokeWidth={1.8} />}
       {mark === 'done' && <path d="M9.2 14.2l2 2 3.8-3.9" {...line} strokeWidth={1.8} />}
-    </SvgIcon>
+    </svg>
   );
 }
 
-/** How many work-log changes wait for the server, followed while the bar is drawn. */
-function usePendingWrites(): number {
+/**
+ * Whether the device is online and how many work-log changes wait for the server. Followed by the two parts
+ * that show it, not by the bar. A tap's write changes the count in the tap: the count first known is shown
+ * at once, and each change after it in the frame after the one being drawn, so that the tapped button's
+ * feedback is painted before the band comes in or goes and moves the screen below it.
+ */
+function useSyncState(): { online: boolean; pending: number } {
   const productionLogBloc = useService(ProductionLogBloc);
-  const pending = useStream(() => productionLogBloc.pendingWrites, [productionLogBloc]);
-  return pending.arrived ? pending.value : 0;
+  const online = useOnline();
+  const pending = useStream(
+    () => productionLogBloc.pendingWrites.pipe(switchMap((count, i) => (i === 0 ? of(count) : from(afterPaint()).pipe(map(() => count))))),
+    [productionLogBloc],
+  );
+  return { online, pending: pending.arrived ? pending.value : 0 };
 }
 
 /** "All changes saved": quiet, in the room between the logo and the profile button, so it covers neither. */
 function SavedStatus({ top, height }: { top: number; height: number }) {
   const texts = useAppLocalizations();
+  const { online, pending } = useSyncState();
+  if (!online || pending > 0) return null;
   return (
     // Announced politely; no status role, which the screens' own messages hold.
-    <Box
-      aria-live="polite"
-      sx={{
-        position: 'absolute',
-        top,
-        height,
-        left: LOGO_LEFT + LOGO_WIDTH + 8,
-        right: ACCOUNT_SPACE,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-end',
-        gap: 0.5,
-        minWidth: 0,
-        pointerEvents: 'none',
-      }}
-    >
-      <CloudGlyph mark="done" aria-hidden sx={{ fontSize: 22, flex: 'none' }} />
-      {/* On a narrow phone the text wraps rather than pushing into the logo. */}
-      <Typography sx={{ fontSize: 14, lineHeight: 1.2, textAlign: 'right', minWidth: 0, maxHeight: '100%', overflow: 'hidden' }}>
-        {texts.allChangesSaved}
-      </Typography>
-    </Box>
+    <div aria-live="polite" className={BarClass.saved} style={{ top, height, left: LOGO_LEFT + LOGO_WIDTH + 8, right: ACCOUNT_SPACE }}>
+      <CloudGlyph mark="done" size={22} />
+      <p className={BarClass.savedText}>{texts.allChangesSaved}</p>
+    </div>
   );
 }
 
@@ -90,36 +82,22 @@ function SavedStatus({ top, height }: { top: number; height: number }) {
  * Offline, or changes waiting for the server: a full-width band under the bar, in large type on the warning
  * colour, so an operator at arm's length sees that the work has not reached the server yet.
  */
-function WaitingBand({ online, count }: { online: boolean; count: number }) {
+function WaitingBand() {
   const texts = useAppLocalizations();
+  const { online, pending } = useSyncState();
+  if (online && pending === 0) return null;
   const lines: string[] = [];
   if (!online) lines.push(texts.offline);
-  if (count > 0) lines.push(count === 1 ? texts.oneChangeWaiting : texts.manyChangesWaiting(numberText(count)));
+  if (pending > 0) lines.push(pending === 1 ? texts.oneChangeWaiting : texts.manyChangesWaiting(numberText(pending)));
   return (
-    <Box
-      aria-live="polite"
-      aria-atomic
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexWrap: 'wrap',
-        columnGap: 2,
-        rowGap: 0.25,
-        minHeight: 44,
-        px: 1.5,
-        py: 0.5,
-        backgroundColor: AppColors.orange,
-        color: WAITING_TEXT,
-      }}
-    >
-      <CloudGlyph mark={online ? 'up' : 'off'} aria-hidden sx={{ fontSize: 28, flex: 'none' }} />
+    <div aria-live="polite" aria-atomic className={BarClass.waiting}>
+      <CloudGlyph mark={online ? 'up' : 'off'} size={28} />
       {lines.map((text) => (
-        <Typography key={text} sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.25 }}>
+        <p key={text} className={BarClass.waitingText}>
           {text}
-        </Typography>
+        </p>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -139,8 +117,6 @@ export function DefaultAppBar({ height, isOperatorShown }: DefaultAppBarProps) {
   const authBloc = useService(AuthBloc);
   const operatorBloc = useService(OperatorBloc);
   const productionLogBloc = useService(ProductionLogBloc);
-  const online = useOnline();
-  const pending = usePendingWrites();
   const navigator = useNavigator();
   const texts = useAppLocalizations();
   const controls = useControlTexts();
@@ -169,10 +145,10 @@ export function DefaultAppBar({ height, isOperatorShown }: DefaultAppBarProps) {
         TitleStyles.warning,
         {
           actions: [
-            <Box key="answers" sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
+            <DialogAnswers key="answers">
               <DialogActionButton label={texts.exitWaitingStay} result={false} />
               <DialogActionButton label={texts.exitWaitingLeave} result />
-            </Box>,
+            </DialogAnswers>,
           ],
         },
       );
@@ -235,7 +211,7 @@ export function DefaultAppBar({ height, isOperatorShown }: DefaultAppBarProps) {
         <Box sx={{ position: 'absolute', top: logoTop, left: LOGO_LEFT }}>
           {IconsSvgTypeExtension.image(IconsSvg.logoClaro, LOGO_HEIGHT)}
         </Box>
-        {online && pending === 0 && <SavedStatus top={logoTop} height={LOGO_HEIGHT} />}
+        <SavedStatus top={logoTop} height={LOGO_HEIGHT} />
         <IconButton
           aria-label={controls.account}
           onClick={openCompanyDialog}
@@ -269,7 +245,7 @@ export function DefaultAppBar({ height, isOperatorShown }: DefaultAppBarProps) {
           </ButtonBase>
         )}
       </Box>
-      {(!online || pending > 0) && <WaitingBand online={online} count={pending} />}
+      <WaitingBand />
     </Box>
   );
 }

@@ -378,20 +378,28 @@ test('a double tap on pause, then on resume, writes one pause and one action eac
   expect(doc.pausedTimes).toEqual([{ startDateTime: actions[1].date, endDateTime: actions[2].date }]);
 });
 
+/** The first frame after `from` that `shows`; it put no style rule in since the frame before it. */
+function expectShownWithoutNewStyle(frames: ShownFrame[], from: number, shows: (f: ShownFrame) => boolean, what: string): number {
+  const at = frames.findIndex((f, i) => i > from && shows(f));
+  expect(at, `a frame with ${what}: ${JSON.stringify(frames.slice(from + 1))}`).toBeGreaterThan(0);
+  expect(frames[at].rules, `style rules put in for ${what}: ${JSON.stringify(frames.slice(at - 1, at + 1))}`).toBe(frames[at - 1].rules);
+  return at;
+}
+
 /**
  * Between `from` (exclusive) and the first frame with the dialog `title`: at least one frame painted `label`
- * saving, and no dialog. Gives the dialog's frame.
+ * saving, and no dialog, with no style put in for it. Gives the dialog's frame.
  */
 function expectSavingBefore(frames: ShownFrame[], from: number, label: string, title: string): number {
   const confirmed = frames.findIndex((f, i) => i > from && f.dialog === title);
   expect(confirmed, `a frame with ${title}`).toBeGreaterThan(from);
-  const between = frames.slice(from + 1, confirmed);
-  expect(between.some((f) => f.dialog === null && f.saving.includes(label)), `${label} saving before ${title}: ${JSON.stringify(between)}`).toBe(true);
+  const saving = expectShownWithoutNewStyle(frames, from, (f) => f.dialog === null && f.saving.includes(label), `${label} saving`);
+  expect(saving, `${label} saving before ${title}: ${JSON.stringify(frames.slice(from + 1, confirmed))}`).toBeLessThan(confirmed);
   expect(frames[confirmed].saving).toEqual([]);
   return confirmed;
 }
 
-test('on a slow phone each tap that writes shows its button saving at once, and the confirmation once the device keeps the change: pause, resume, a finish answered No', async ({
+test('on a slow phone each tap that writes shows its button saving at once, with no style put in, and the confirmation once the device keeps the change: pause, resume, a finish answered No', async ({
   page,
   context,
 }) => {
@@ -419,7 +427,8 @@ test('on a slow phone each tap that writes shows its button saving at once, and 
   await page.getByRole('dialog', { name: 'CONTINUE NOTES?' }).getByRole('button', { name: 'No', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'OPERATION FINISHED' })).toBeVisible();
   const all = await frames();
-  const asked = all.findIndex((f, i) => i > resumed && f.dialog === 'CONTINUE NOTES?');
+  // The question looks as the confirmations do, and comes with no style of its own.
+  const asked = expectShownWithoutNewStyle(all, resumed, (f) => f.dialog === 'CONTINUE NOTES?', 'the question');
   expectSavingBefore(all, asked, 'Log work', 'OPERATION FINISHED');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await expect.poll(async () => (await stored('slow')).isOpen).toBe(false);

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useId, useReducer, useState, type ReactNode } from 'react';
+import { useId, useReducer, useState } from 'react';
 import { useService } from '../../app_module';
 import { ProductionLogBloc } from '../../bloc/production_log_bloc';
 import { DialogMsg, TitleStyles } from '../../components/dialog_msg';
@@ -12,7 +11,7 @@ import type { AppLocalizations } from '../../l10n';
 import type { Order } from '../../models/order';
 import type { ProductionLog } from '../../models/productionlog';
 import { AppColors, primaryButtonSx } from '../../theme';
-import { useDialogClose } from '../../widgets/default_alert_dialog';
+import { DialogActionButton, DialogAnswers } from '../../widgets/default_alert_dialog';
 import { DefaultAppBar } from '../../widgets/default_app_bar';
 import { DefaultAppNavBar } from '../../widgets/default_app_nav_bar';
 import { FormController, FormScope } from '../../widgets/form';
@@ -190,29 +189,12 @@ function LineQuantity({ order, onChanged }: { order: Order; onChanged: (text: st
   );
 }
 
-const answerLook = {
-  minHeight: 58,
-  lineHeight: 1.2,
-  fontSize: 16,
-  fontWeight: 400,
-  textTransform: 'none',
-  color: AppColors.tealText,
-  backgroundColor: AppColors.white,
-  border: `1px solid ${AppColors.teal}`,
-  '&:hover': { backgroundColor: AppColors.white, border: `1px solid ${AppColors.teal}` },
-} as const;
-
 /** The two answers to whether the order will be logged again: true for yes, false for no. */
-function QuestionAnswers({ yes, no }: { yes: ReactNode; no: ReactNode }) {
-  const close = useDialogClose();
+function QuestionAnswers({ yes, no }: { yes: string; no: string }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
-      <Button variant="outlined" fullWidth sx={answerLook} onClick={() => close(true)}>
-        {yes}
-      </Button>
-      <Button variant="outlined" fullWidth sx={answerLook} onClick={() => close(false)}>
-        {no}
-      </Button>
-    </Box>
+    <DialogAnswers>
+      <DialogActionButton label={yes} result textSize={16} />
+      <DialogActionButton label={no} result={false} textSize={16} />
+    </DialogAnswers>
   );
 }
