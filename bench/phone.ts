@@ -104,7 +104,9 @@ export async function resetOpenLogs(hosts: Emulators, plan: PhonePlan): Promise<
  * (0 = navigation start), as in the cold-start rows. `__phoneArm(specs)` starts one measure: the first
  * pointer-down from then on, and for each of `specs` in turn the time just after the frame that first paints
  * what it describes (present elements, absent ones) has been painted. A later step shown first also stands for
- * the steps before it. A string: the bench's compiler would add helpers to a function that the page does not have.
+ * the steps before it. Each frame is looked at in its own frame callback, which runs just before the page is
+ * drawn, so the probe forces no layout in the page's own tasks. A string: the bench's compiler would add
+ * helpers to a function that the page does not have.
  */
 const PHONE_WATCH = `(() => {
   const bench = (window.__phone = { form: null, tap: null, result: null, armed: false });
@@ -119,6 +121,18 @@ const PHONE_WATCH = `(() => {
     }
     return n;
   };
+  // Right after the frame's paint: a task posted from a frame callback runs once that frame is drawn. At the
+  // top priority, so that the page's own tasks queued meanwhile (the database's, a timer's) do not run first
+  // and add their time to the frame's.
+  const afterFrame = (done) => {
+    if (window.scheduler && typeof window.scheduler.postTask === 'function') {
+      window.scheduler.postTask(done, { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = done;
+    channel.port2.postMessage(0);
+  };
   window.__phoneArm = (specs) => {
     bench.tap = null;
     bench.result = null;
@@ -126,33 +140,22 @@ const PHONE_WATCH = `(() => {
     const times = specs.map(() => null);
     let next = 0;
     const met = (spec) => (spec.present || []).every((c) => found(c) >= (c.count || 1)) && (spec.absent || []).every((c) => found(c) === 0);
-    // After the frame's paint: a message posted from a frame callback runs once that frame is on the screen.
-    const painted = (from, to) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        for (let i = from; i <= to; i++) times[i] = performance.now();
-        if (times.every((t) => t !== null)) { bench.armed = false; bench.result = { tap: bench.tap, painted: times }; }
-      };
-      channel.port2.postMessage(0);
-    };
-    // inFrame: called from a frame callback, so the frame now being made is the one that paints it.
-    const check = (inFrame) => {
-      if (bench.tap === null || next >= specs.length) return;
-      let last = -1;
-      for (let i = specs.length - 1; i >= next && last < 0; i--) if (met(specs[i])) last = i;
-      if (last < 0) return;
-      const from = next;
-      next = last + 1;
-      if (next >= specs.length) observer.disconnect();
-      if (inFrame) painted(from, last);
-      else requestAnimationFrame(() => painted(from, last));
-    };
+    const painted = (from, to) => afterFrame(() => {
+      for (let i = from; i <= to; i++) times[i] = performance.now();
+      if (times.every((t) => t !== null)) { bench.armed = false; bench.result = { tap: bench.tap, painted: times }; }
+    });
+    // Called in a frame callback: the frame now being made is the one that paints what is found.
     const frame = () => {
-      check(true);
+      if (bench.tap !== null && next < specs.length) {
+        let last = -1;
+        for (let i = specs.length - 1; i >= next && last < 0; i--) if (met(specs[i])) last = i;
+        if (last >= 0) {
+          painted(next, last);
+          next = last + 1;
+        }
+      }
       if (next < specs.length) requestAnimationFrame(frame);
     };
-    const observer = new MutationObserver(() => check(false));
-    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     requestAnimationFrame(frame);
   };
 })();`;
