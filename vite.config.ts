@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { libraryAliases } from './build/library_aliases';
 import { precache } from './build/precache_plugin';
+import { textsPreload } from './build/texts_preload';
 
 /** The pictures of the login screen travel inside its code, so it paints whole in one request. */
 const LOGIN_PICTURES = /\/src\/assets\/(?:logo_claro|logo_brevik|login_background)\.svg$/;
@@ -9,6 +10,7 @@ const LOGIN_PICTURES = /\/src\/assets\/(?:logo_claro|logo_brevik|login_backgroun
 export default defineConfig({
   plugins: [
     react(),
+    textsPreload(),
     precache({ publicDir: 'public', worker: 'build/sw/sw.ts', exclude: /^demo\/|roboto-(?:cyrillic|greek|vietnamese|math|symbols)|\.woff$/ }),
   ],
   resolve: { conditions: ['es2015', ...defaultClientConditions], alias: libraryAliases },

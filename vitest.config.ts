@@ -6,6 +6,7 @@ export default defineConfig({
     exclude: ['tests/e2e/**', 'node_modules/**'],
     environment: 'node',
     globalSetup: ['tests/support/global_setup.ts'],
+    setupFiles: ['tests/support/texts.ts'],
     // Each file has its own emulator project, so files may run side by side.
     fileParallelism: true,
     testTimeout: 20_000,

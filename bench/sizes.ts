@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 import { libraryAliases } from '../build/library_aliases';
+import { TEXTS_ATTRIBUTE } from '../build/texts_preload';
 
 interface ChunkInfo {
   imports: string[];
@@ -52,7 +53,10 @@ export async function buildPage(options: { root: string; configFile: string | fa
 
 export const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/** What index.html loads before any of its code runs: module scripts, module preloads, and their static imports. */
+/**
+ * What index.html loads before any of its code runs: module scripts, module preloads, and their static
+ * imports; and of the languages' texts that its head chooses among, the largest.
+ */
 export function firstRouteFiles(page: BuiltPage): string[] {
   const html = readFileSync(join(page.dir, 'index.html'), 'utf8');
   const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0]);
@@ -60,6 +64,11 @@ export function firstRouteFiles(page: BuiltPage): string[] {
     .filter((t) => /type="module"/.test(t) || /rel="modulepreload"/.test(t))
     .map((t) => /(?:src|href)="\/?([^"]+)"/.exec(t)?.[1])
     .filter((f): f is string => f !== undefined);
+  const texts = tags.map((t) => new RegExp(`${TEXTS_ATTRIBUTE}="([^"]+)"`).exec(t)?.[1]).find((v) => v !== undefined);
+  if (texts !== undefined) {
+    const files = Object.values(JSON.parse(texts.replace(/&quot;/g, '"')) as Record<string, string>).map((f) => f.replace(/^\//, ''));
+    roots.push(files.reduce((a, b) => (gzipSize(join(page.dir, b)) > gzipSize(join(page.dir, a)) ? b : a)));
+  }
   const seen = new Set<string>();
   const visit = (file: string) => {
     if (seen.has(file)) return;

@@ -12,8 +12,11 @@ import { completeAppModule, getAppModule, laterServices, startAppModule } from '
 import { AppWidget } from './app_widget';
 import { UserBloc } from './bloc/user_bloc';
 import { DefaultFirebaseOptions } from './firebase_options';
+import { loadAppLocalizations } from './l10n';
+import { retried } from './utils/retried';
 import { registerServiceWorker } from './utils/service_worker';
 import { afterPaint } from './widgets/after_paint';
+import { appLocale } from './widgets/localizations';
 
 /** Sets up the default Firebase app, its Firestore and Auth instances, before any screen reads them. */
 function initializeFirebase(): void {
@@ -56,11 +59,12 @@ const operatorListArrived = async () => {
   return firstValueFrom(combineLatest([listIn, signedIn])).then(afterPaint);
 };
 
-// Not in strict mode: its doubled renders would attach a second auth-state handler.
-if (started) {
+// Not in strict mode: its doubled renders would attach a second auth-state handler. The texts of the run's
+// language first: the page's head has had them fetched beside this code, and weak Wi-Fi is tried again.
+if (started) void retried(() => loadAppLocalizations(appLocale())).then(() => {
   createRoot(root).render(<AppWidget />);
   // The rest of the registry once the first screen is on the glass: its code does not share the link
   // with the first route's, and the login is usable before it arrives.
   void afterPaint().then(completeAppModule);
   registerServiceWorker(operatorListArrived);
-}
+});

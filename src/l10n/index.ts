@@ -1,7 +1,4 @@
 export { AppLocalizations } from './app_localizations';
-export { AppLocalizationsEn } from './app_localizations_en';
-export { AppLocalizationsEs } from './app_localizations_es';
-export { AppLocalizationsPt } from './app_localizations_pt';
 export {
   L10n,
   FixedTexts,
@@ -9,6 +6,7 @@ export {
   isSupportedLocale,
   resolveLocale,
   lookupAppLocalizations,
+  loadAppLocalizations,
   type SupportedLocale,
 } from './l10n';
 export {

@@ -1,7 +1,4 @@
 import type { AppLocalizations } from './app_localizations';
-import { AppLocalizationsEn } from './app_localizations_en';
-import { AppLocalizationsEs } from './app_localizations_es';
-import { AppLocalizationsPt } from './app_localizations_pt';
 
 export type SupportedLocale = 'pt' | 'en' | 'es';
 
@@ -57,21 +54,32 @@ export function resolveLocale(preferred: readonly string[]): SupportedLocale {
 
 const tables: { [L in SupportedLocale]?: AppLocalizations } = {};
 
-const factories: Record<SupportedLocale, () => AppLocalizations> = {
-  en: () => new AppLocalizationsEn(),
-  es: () => new AppLocalizationsEs(),
-  pt: () => new AppLocalizationsPt(),
+/**
+ * Each language's table is a file of its own: a device needs one, and the page fetches the one it will use
+ * beside the first route's code (the page's head chooses it as `resolveLocale` does).
+ */
+const loaders: Record<SupportedLocale, () => Promise<AppLocalizations>> = {
+  en: async () => new (await import('./app_localizations_en')).AppLocalizationsEn(),
+  es: async () => new (await import('./app_localizations_es')).AppLocalizationsEs(),
+  pt: async () => new (await import('./app_localizations_pt')).AppLocalizationsPt(),
 };
+
+/** Makes a table known, for code that holds it already (the tests and the tools hold all three). */
+export function registerAppLocalizations(table: AppLocalizations): void {
+  const language = asSupported(canonicalLanguage(table.localeName));
+  if (language) tables[language] ??= table;
+}
+
+/** Brings in the table of a locale's language, once; the app does so before it draws anything. */
+export async function loadAppLocalizations(locale: string | Intl.Locale): Promise<AppLocalizations> {
+  const language = supportedLanguage(locale);
+  return (tables[language] ??= await loaders[language]());
+}
 
 /** The tables already looked up, by the tag asked for: every drawn text asks, and parsing a tag is not free. */
 const byTag = new Map<string, AppLocalizations>();
 
-/** The text table of a locale, chosen by its language alone. Throws for an unsupported language. */
-export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocalizations {
-  if (typeof locale === 'string') {
-    const known = byTag.get(locale);
-    if (known) return known;
-  }
+function supportedLanguage(locale: string | Intl.Locale): SupportedLocale {
   const language = asSupported(canonicalLanguage(locale));
   if (!language) {
     throw new Error(
@@ -79,7 +87,21 @@ export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocaliz
         `The supported languages are ${L10n.supported.join(', ')}.`,
     );
   }
-  const table = (tables[language] ??= factories[language]());
+  return language;
+}
+
+/**
+ * The text table of a locale, chosen by its language alone. Throws for an unsupported language, and for one
+ * whose table has not been brought in.
+ */
+export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocalizations {
+  if (typeof locale === 'string') {
+    const known = byTag.get(locale);
+    if (known) return known;
+  }
+  const language = supportedLanguage(locale);
+  const table = tables[language];
+  if (!table) throw new Error(`The texts of "${language}" have not been loaded (loadAppLocalizations).`);
   if (typeof locale === 'string') byTag.set(locale, table);
   return table;
 }

@@ -102,12 +102,22 @@ for (const [locale, texts] of [
   ['es-MX', ES],
   ['de', PT],
 ] as const) {
-  test(`a browser in ${locale} gets every text of sign-in, reset and operator identification in ${texts.lang}`, async ({
+  test(`a browser in ${locale} fetches the texts of ${texts.lang} alone, and gets every text of sign-in, reset and operator identification in them`, async ({
     openPage,
   }) => {
     const page = await openPage({ locale });
     await openApp(page);
     await expect(page.locator('html')).toHaveAttribute('lang', texts.lang);
+    // Of the languages' texts the page fetched its own only, asked for by its head while the code was still
+    // on its way (a fetch started by the code would start once the code had come and run).
+    const fetched = await page.evaluate(() => {
+      const files = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const code = files.find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name));
+      return files
+        .map((e) => ({ language: /\/app_localizations_([a-z]+)-[^/]*\.js$/.exec(e.name)?.[1], beside: code !== undefined && e.startTime < code.responseEnd }))
+        .filter((e) => e.language !== undefined);
+    });
+    expect(fetched).toEqual([{ language: texts.lang, beside: true }]);
 
     // Login
     await expect(page.getByText(texts.invitation, { exact: true })).toBeVisible();

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { TEXT_LANGUAGES } from '../../build/texts_preload';
 import {
-  AppLocalizationsEn,
-  AppLocalizationsEs,
-  AppLocalizationsPt,
   isSupportedLocale,
   L10n,
   lookupAppLocalizations,
   resolveLocale,
 } from '../../src/l10n';
+import { AppLocalizationsEn, AppLocalizationsEs, AppLocalizationsPt } from '../../src/l10n/all_texts';
 
 describe('locale choice', () => {
-  it('offers pt, en, es in that order', () => {
+  it('offers pt, en, es in that order, as the page chooses among them before the code runs', () => {
     expect(L10n.supported).toEqual(['pt', 'en', 'es']);
+    expect(TEXT_LANGUAGES).toEqual(L10n.supported);
   });
 
   it.each([

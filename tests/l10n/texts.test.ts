@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   AppLocalizations,
-  AppLocalizationsEn,
-  AppLocalizationsEs,
-  AppLocalizationsPt,
   formatCompactCount,
   formatDecimal,
   L10n,
   lookupAppLocalizations,
   type SupportedLocale,
 } from '../../src/l10n';
+import { AppLocalizationsEn, AppLocalizationsEs, AppLocalizationsPt } from '../../src/l10n/all_texts';
 
 const variants: Record<SupportedLocale, AppLocalizations> = {
   en: new AppLocalizationsEn(),

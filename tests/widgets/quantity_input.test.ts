@@ -1,6 +1,6 @@
 // The quantity fields' input rule, reading and bound, edit by edit as the field applies them.
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../../src/l10n';
+import { AppLocalizationsEn } from '../../src/l10n/all_texts';
 import { decimalSeparator, formatDecimal, type SupportedLocale } from '../../src/l10n';
 import {
   getInputFomatter,

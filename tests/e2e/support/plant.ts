@@ -2,6 +2,8 @@
 // accounts the sign-in tests need, and the steps every work-log test walks first (sign in, identify).
 import type { Page } from '@playwright/test';
 import { lookupAppLocalizations, resolveLocale, type AppLocalizations } from '../../../src/l10n';
+// Every language's texts at once, for the expectations of any test.
+import '../../../src/l10n/all_texts';
 import type { Fixture, Json, JsonObject, Tenant } from './emulator';
 import { expect, test } from './test';
 
