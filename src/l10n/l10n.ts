@@ -64,10 +64,9 @@ const loaders: Record<SupportedLocale, () => Promise<AppLocalizations>> = {
   pt: async () => new (await import('./app_localizations_pt')).AppLocalizationsPt(),
 };
 
-/** Makes a table known, for code that holds it already (the tests and the tools hold all three). */
+/** Makes a table known, for code that holds it already (the tests hold all three). */
 export function registerAppLocalizations(table: AppLocalizations): void {
-  const language = asSupported(canonicalLanguage(table.localeName));
-  if (language) tables[language] ??= table;
+  tables[table.localeName] ??= table;
 }
 
 /** Brings in the table of a locale's language, once; the app does so before it draws anything. */
