@@ -66,8 +66,9 @@ export function firstRouteFiles(page: BuiltPage): string[] {
     .filter((f): f is string => f !== undefined);
   const texts = tags.map((t) => new RegExp(`${TEXTS_ATTRIBUTE}="([^"]+)"`).exec(t)?.[1]).find((v) => v !== undefined);
   if (texts !== undefined) {
-    const files = Object.values(JSON.parse(texts.replace(/&quot;/g, '"')) as Record<string, string>).map((f) => f.replace(/^\//, ''));
-    roots.push(files.reduce((a, b) => (gzipSize(join(page.dir, b)) > gzipSize(join(page.dir, a)) ? b : a)));
+    const sets = Object.values(JSON.parse(texts.replace(/&quot;/g, '"')) as Record<string, string[]>).map((fs) => fs.map((f) => f.replace(/^\//, '')));
+    const weight = (fs: string[]) => fs.reduce((n, f) => n + gzipSize(join(page.dir, f)), 0);
+    roots.push(...sets.reduce((a, b) => (weight(b) > weight(a) ? b : a)));
   }
   const seen = new Set<string>();
   const visit = (file: string) => {

@@ -20,10 +20,12 @@ const CHOOSER = `(function () {
     try { language = new Intl.Locale(String(tags[i]).replace(/_/g, '-')).language; } catch (e) {}
     if (supported.indexOf(language) >= 0) { chosen = language; break; }
   }
-  var link = document.createElement('link');
-  link.rel = 'modulepreload';
-  link.href = files[chosen];
-  document.head.appendChild(link);
+  for (var j = 0; j < files[chosen].length; j++) {
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = files[chosen][j];
+    document.head.appendChild(link);
+  }
 })();`;
 
 const TABLE = /\/src\/l10n\/app_localizations_([a-z]+)\.ts$/;
@@ -43,10 +45,30 @@ export function textsPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const files: Record<string, string> = {};
-        for (const item of Object.values(ctx.bundle ?? {})) {
+        const bundle = ctx.bundle ?? {};
+        // A table's chunk and the chunks it imports that the page does not load already (the table's base
+        // class may be one of its own): each would otherwise cost a round trip after the one before.
+        const loaded = new Set<string>();
+        const loadedBy = (file: string) => {
+          const item = bundle[file];
+          if (loaded.has(file) || item?.type !== 'chunk') return;
+          loaded.add(file);
+          item.imports.forEach(loadedBy);
+        };
+        for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) loadedBy(item.fileName);
+        const files: Record<string, string[]> = {};
+        for (const item of Object.values(bundle)) {
           const language = item.type === 'chunk' && item.facadeModuleId ? TABLE.exec(item.facadeModuleId)?.[1] : undefined;
-          if (language) files[language] = `${base}${item.fileName}`;
+          if (language === undefined || item.type !== 'chunk') continue;
+          const needed = new Set<string>();
+          const add = (file: string) => {
+            const chunk = bundle[file];
+            if (needed.has(file) || loaded.has(file) || chunk?.type !== 'chunk') return;
+            needed.add(file);
+            chunk.imports.forEach(add);
+          };
+          add(item.fileName);
+          files[language] = [...needed].map((f) => `${base}${f}`);
         }
         const missing = TEXT_LANGUAGES.filter((l) => files[l] === undefined);
         if (missing.length > 0) throw new Error(`No chunk of its own for the texts of ${missing.join(', ')}.`);

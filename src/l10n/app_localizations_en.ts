@@ -1,9 +1,8 @@
-import { AppLocalizations } from './app_localizations';
+import type { AppLocalizations } from './app_localizations';
 
-export class AppLocalizationsEn extends AppLocalizations {
-  constructor() {
-    super('en');
-  }
+// Implements the table rather than extending it: the file then needs no code of another, and arrives alone.
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en';
 
   readonly signInFailure = 'Incorrect email or password. Please try again.';
   readonly fieldRequired = 'Field required';

@@ -1,9 +1,8 @@
-import { AppLocalizations } from './app_localizations';
+import type { AppLocalizations } from './app_localizations';
 
-export class AppLocalizationsEs extends AppLocalizations {
-  constructor() {
-    super('es');
-  }
+// Implements the table rather than extending it: the file then needs no code of another, and arrives alone.
+export class AppLocalizationsEs implements AppLocalizations {
+  readonly localeName = 'es';
 
   readonly signInFailure = 'Email o contraseña incorrectos. Intente nuevamente';
   readonly fieldRequired = 'Campo obligatorio';

@@ -1,9 +1,8 @@
-import { AppLocalizations } from './app_localizations';
+import type { AppLocalizations } from './app_localizations';
 
-export class AppLocalizationsPt extends AppLocalizations {
-  constructor() {
-    super('pt');
-  }
+// Implements the table rather than extending it: the file then needs no code of another, and arrives alone.
+export class AppLocalizationsPt implements AppLocalizations {
+  readonly localeName = 'pt';
 
   readonly signInFailure = 'E-mail ou senha incorretos. Tente novamente.';
   readonly fieldRequired = 'Campo obrigatório';
