@@ -1,4 +1,6 @@
-import type { Plugin } from 'vite';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 /** The languages of the app, the fallback first: those of `L10n.supported`, which a test holds this to. */
 export const TEXT_LANGUAGES = ['pt', 'en', 'es'] as const;
@@ -30,6 +32,19 @@ const CHOOSER = `(function () {
 
 const TABLE = /\/src\/l10n\/app_localizations_([a-z]+)\.ts$/;
 
+/** The chunk `from` and those it imports, all the way down, leaving out the ones in `skip`. */
+function reached(bundle: Bundle, from: string, skip: ReadonlySet<string> = new Set()): Set<string> {
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    const item = bundle[file];
+    if (found.has(file) || skip.has(file) || item?.type !== 'chunk') return;
+    found.add(file);
+    item.imports.forEach(visit);
+  };
+  visit(from);
+  return found;
+}
+
 /**
  * Each language's texts are a chunk of their own, brought in before the first screen: the page fetches the
  * one it will use together with the first route, rather than all three inside it or one after it.
@@ -46,29 +61,14 @@ export function textsPreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
-        // A table's chunk and the chunks it imports that the page does not load already (the table's base
-        // class may be one of its own): each would otherwise cost a round trip after the one before.
+        // The page loads its entries and what they import; a table's chunk brings along any other chunk it
+        // imports, which would otherwise be fetched a round trip after it.
         const loaded = new Set<string>();
-        const loadedBy = (file: string) => {
-          const item = bundle[file];
-          if (loaded.has(file) || item?.type !== 'chunk') return;
-          loaded.add(file);
-          item.imports.forEach(loadedBy);
-        };
-        for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) loadedBy(item.fileName);
+        for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) reached(bundle, item.fileName).forEach((f) => loaded.add(f));
         const files: Record<string, string[]> = {};
         for (const item of Object.values(bundle)) {
           const language = item.type === 'chunk' && item.facadeModuleId ? TABLE.exec(item.facadeModuleId)?.[1] : undefined;
-          if (language === undefined || item.type !== 'chunk') continue;
-          const needed = new Set<string>();
-          const add = (file: string) => {
-            const chunk = bundle[file];
-            if (needed.has(file) || loaded.has(file) || chunk?.type !== 'chunk') return;
-            needed.add(file);
-            chunk.imports.forEach(add);
-          };
-          add(item.fileName);
-          files[language] = [...needed].map((f) => `${base}${f}`);
+          if (language !== undefined) files[language] = [...reached(bundle, item.fileName, loaded)].map((f) => `${base}${f}`);
         }
         const missing = TEXT_LANGUAGES.filter((l) => files[l] === undefined);
         if (missing.length > 0) throw new Error(`No chunk of its own for the texts of ${missing.join(', ')}.`);
