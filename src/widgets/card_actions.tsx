@@ -52,6 +52,9 @@ const buttonSx = {
   fontSize: 22,
   fontWeight: 400,
   lineHeight: 1.2,
+  // A kept pause or resume swaps the two buttons in place: the new one shows its colours at once. A fade
+  // would repaint the card in every frame for a quarter of a second and hold back the next tap on a slow phone.
+  transition: 'none',
   '& .MuiButton-startIcon': { mr: 1 },
   '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 40 },
 } as const;

@@ -434,6 +434,40 @@ test('on a slow phone each tap that writes shows its button saving at once, with
   await expect.poll(async () => (await stored('slow')).isOpen).toBe(false);
 });
 
+test('a kept pause or resume shows the button that takes the place of the tapped one in its own colours at once, with no fade', async ({ page }) => {
+  await seedPlant([{ label: 'swap', start: local('2026-03-02T07:00:00') }]);
+  await openList(page);
+  const c = card(page, 'Order OP-A100');
+  // Each frame: the colour of the card's Pause or Resume button, as far as it changed.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __swaps: string[] }).__swaps = seen;
+    const look = () => {
+      for (const b of document.querySelectorAll('main article button')) {
+        const label = (b.textContent ?? '').trim();
+        if (label !== 'Pause' && label !== 'Resume') continue;
+        const shown = `${label} ${getComputedStyle(b).backgroundColor}`;
+        if (seen[seen.length - 1] !== shown) seen.push(shown);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  for (const [tap, title] of [
+    ['Pause', 'WORK LOG PAUSED'],
+    ['Resume', 'WORK LOG RESUMED'],
+  ]) {
+    await buttons(c).getByText(tap, { exact: true }).click();
+    await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+    await closeWithOk(page);
+  }
+  await expect(buttons(c).getByText('Pause', { exact: true })).toBeVisible();
+  await page.waitForTimeout(500);
+  const swaps = await page.evaluate(() => (window as unknown as { __swaps: string[] }).__swaps);
+  // White, teal, white: a fade would show the colours in between.
+  expect(swaps).toEqual(['Pause rgb(255, 255, 255)', 'Resume rgb(0, 150, 140)', 'Pause rgb(255, 255, 255)']);
+});
+
 test('New Work Log opens the new work log screen; a double tap on Log work opens one finish screen', async ({ page }) => {
   await seedPlant([{ label: 'finishing', start: local('2026-03-02T07:00:00') }]);
   await openList(page);
