@@ -67,8 +67,8 @@ export function firstRouteFiles(page: BuiltPage): string[] {
   const texts = tags.map((t) => new RegExp(`${TEXTS_ATTRIBUTE}="([^"]+)"`).exec(t)?.[1]).find((v) => v !== undefined);
   if (texts !== undefined) {
     const sets = Object.values(JSON.parse(texts.replace(/&quot;/g, '"')) as Record<string, string[]>).map((fs) => fs.map((f) => f.replace(/^\//, '')));
-    const weight = (fs: string[]) => fs.reduce((n, f) => n + gzipSize(join(page.dir, f)), 0);
-    roots.push(...sets.reduce((a, b) => (weight(b) > weight(a) ? b : a)));
+    const weighed = sets.map((fs) => ({ fs, weight: fs.reduce((n, f) => n + gzipSize(join(page.dir, f)), 0) }));
+    roots.push(...weighed.reduce((a, b) => (b.weight > a.weight ? b : a)).fs);
   }
   const seen = new Set<string>();
   const visit = (file: string) => {

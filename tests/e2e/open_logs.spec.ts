@@ -438,21 +438,7 @@ test('a kept pause or resume shows the button that takes the place of the tapped
   await seedPlant([{ label: 'swap', start: local('2026-03-02T07:00:00') }]);
   await openList(page);
   const c = card(page, 'Order OP-A100');
-  // Each frame: the colour of the card's Pause or Resume button, as far as it changed.
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __swaps: string[] }).__swaps = seen;
-    const look = () => {
-      for (const b of document.querySelectorAll('main article button')) {
-        const label = (b.textContent ?? '').trim();
-        if (label !== 'Pause' && label !== 'Resume') continue;
-        const shown = `${label} ${getComputedStyle(b).backgroundColor}`;
-        if (seen[seen.length - 1] !== shown) seen.push(shown);
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
+  const frames = await recordFrames(page);
   for (const [tap, title] of [
     ['Pause', 'WORK LOG PAUSED'],
     ['Resume', 'WORK LOG RESUMED'],
@@ -463,9 +449,9 @@ test('a kept pause or resume shows the button that takes the place of the tapped
   }
   await expect(buttons(c).getByText('Pause', { exact: true })).toBeVisible();
   await page.waitForTimeout(500);
-  const swaps = await page.evaluate(() => (window as unknown as { __swaps: string[] }).__swaps);
-  // White, teal, white: a fade would show the colours in between.
-  expect(swaps).toEqual(['Pause rgb(255, 255, 255)', 'Resume rgb(0, 150, 140)', 'Pause rgb(255, 255, 255)']);
+  // The frames with the button, as far as it changed: white, teal, white. A fade would show the colours in between.
+  const shown = (await frames()).map((f) => f.pauseResume.join('|')).filter((s) => s !== '');
+  expect(shown.filter((s, i) => s !== shown[i - 1])).toEqual(['Pause rgb(255, 255, 255)', 'Resume rgb(0, 150, 140)', 'Pause rgb(255, 255, 255)']);
 });
 
 test('New Work Log opens the new work log screen; a double tap on Log work opens one finish screen', async ({ page }) => {
